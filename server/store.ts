@@ -1,0 +1,262 @@
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+export const DEFAULT_DEMO_PASSWORD = 'tallowick-demo';
+
+export const ROLES = ['owner', 'admin', 'manager', 'cashier', 'staff', 'storekeeper', 'accountant'] as const;
+export type Role = (typeof ROLES)[number];
+export type Layout = 'retail' | 'car';
+
+export interface PasswordHash {
+  salt: Buffer;
+  hash: Buffer;
+}
+
+export interface UserRecord {
+  id: number;
+  shopId: number;
+  name: string;
+  email: string;
+  role: Role;
+  password: PasswordHash;
+}
+
+/** The shop as the service sends it; field names are the wire's. */
+export type ShopRecord = {
+  id: number;
+  name: string;
+  layout: Layout;
+  logo_url: string | null;
+  phone: string;
+  email: string;
+  address: string;
+  tin: string;
+  /** JSON text whose "_d" holds the about text. */
+  description: string;
+};
+
+export type BankAccount = {
+  id: number | string;
+  bank_name: string;
+  bank_account: string;
+  bank_holder: string;
+  is_default: boolean;
+};
+
+/** The business settings as the service sends them; field names are the wire's. */
+export type SettingsRecord = {
+  currency: string;
+  low_stock_threshold: number;
+  tax_rate: number;
+  /** The single account of older clients; mirrors the default of `bank_accounts`. */
+  bank_name: string;
+  bank_account: string;
+  bank_holder: string;
+  bank_accounts: BankAccount[];
+  car_names: string[];
+  language: string | null;
+  shop_name?: string;
+  phone?: string;
+  address?: string;
+};
+
+/** Everything one business owns; later records (products, sales, debts, history) join here. */
+export type ShopData = {
+  shop: ShopRecord;
+  settings: SettingsRecord;
+};
+
+interface SeedShop {
+  shop: ShopRecord;
+  settings: SettingsRecord;
+  domain: string;
+  people: Record<Role, string>;
+}
+
+const NO_BANK = { bank_name: '', bank_account: '', bank_holder: '' };
+
+// A function, so that every reset starts from fresh objects.
+function seedShops(): SeedShop[] {
+  const carBank = {
+    bank_name: 'Bank of Kigali',
+    bank_account: '00040-0695412-08',
+    bank_holder: 'NYARUGENGE MOTORS LTD',
+  };
+  return [
+    {
+      shop: {
+        id: 1,
+        name: 'Kigali Corner Shop',
+        layout: 'retail',
+        logo_url: null,
+        phone: '+250788123456',
+        email: 'hello@retail.demo',
+        address: 'KK 15 Ave, Kicukiro, Kigali',
+        tin: '102345678',
+        description: JSON.stringify({ _d: 'Groceries, drinks and household goods for the neighbourhood.' }),
+      },
+      settings: {
+        currency: 'RWF',
+        low_stock_threshold: 10,
+        tax_rate: 18,
+        ...NO_BANK,
+        bank_accounts: [],
+        car_names: [],
+        language: null,
+      },
+      domain: 'retail.demo',
+      people: {
+        owner: 'Aline Uwase',
+        admin: 'Eric Habimana',
+        manager: 'Claudine Mukamana',
+        cashier: 'Jean Bosco Niyonzima',
+        staff: 'Diane Ingabire',
+        storekeeper: 'Patrick Nsengimana',
+        accountant: 'Grace Umutoni',
+      },
+    },
+    {
+      shop: {
+        id: 2,
+        name: 'Nyarugenge Motors',
+        layout: 'car',
+        logo_url: null,
+        phone: '+250788654321',
+        email: 'sales@cars.demo',
+        address: 'KN 4 Ave, Nyarugenge, Kigali|Lat:-1.9441|Lng:30.0619',
+        tin: '109876543',
+        description: JSON.stringify({ _d: 'New and used vehicles: sales, reservations and rentals.' }),
+      },
+      settings: {
+        currency: 'RWF',
+        low_stock_threshold: 1,
+        tax_rate: 18,
+        ...carBank,
+        bank_accounts: [{ id: 1, ...carBank, is_default: true }],
+        car_names: [
+          'Toyota RAV4',
+          'Toyota Land Cruiser Prado',
+          'Hyundai Tucson',
+          'Suzuki Swift',
+          'Kia Sportage',
+        ],
+        language: null,
+      },
+      domain: 'cars.demo',
+      people: {
+        owner: 'Olivier Mugisha',
+        admin: 'Sandrine Iradukunda',
+        manager: 'Emmanuel Ndayisaba',
+        cashier: 'Josiane Uwamahoro',
+        staff: 'Fabrice Munyaneza',
+        storekeeper: 'Yvonne Mukeshimana',
+        accountant: 'Samuel Hakizimana',
+      },
+    },
+  ];
+}
+
+// Ids below this belong to the seed; records made at run time count up from it.
+const FIRST_NEW_ID = 1000;
+
+export interface DemoAccount {
+  shop: string;
+  layout: Layout;
+  email: string;
+  role: Role;
+  name: string;
+}
+
+/** The seeded sign-in accounts, without any secret: what the start-up banner lists. */
+export function demoAccounts(): DemoAccount[] {
+  return seedShops().flatMap(({ shop, domain, people }) =>
+    ROLES.map((role) => ({
+      shop: shop.name,
+      layout: shop.layout,
+      email: `${role}@${domain}`,
+      role,
+      name: people[role],
+    })),
+  );
+}
+
+const SCRYPT_KEY_LENGTH = 32;
+
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, SCRYPT_KEY_LENGTH, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  return { salt, hash: await derive(password, salt) };
+}
+
+export async function verifyPassword(stored: PasswordHash, password: string): Promise<boolean> {
+  return timingSafeEqual(await derive(password, stored.salt), stored.hash);
+}
+
+/** The in-memory data of the stand-in, seeded with the demo businesses. */
+export class Store {
+  readonly shops = new Map<number, ShopData>();
+  readonly users = new Map<number, UserRecord>();
+  private lastId = FIRST_NEW_ID;
+
+  private constructor(private readonly seedHashes: ReadonlyMap<string, PasswordHash>) {
+    this.reset();
+  }
+
+  /** Hashes the demo password once per account, so that `reset` stays cheap between test cases. */
+  static async create(demoPassword: string): Promise<Store> {
+    const accounts = demoAccounts();
+    const hashes = await Promise.all(accounts.map(() => hashPassword(demoPassword)));
+    return new Store(new Map(accounts.map((account, i) => [account.email, hashes[i]])));
+  }
+
+  /** Restores the seed data. */
+  reset(): void {
+    this.shops.clear();
+    this.users.clear();
+    this.lastId = FIRST_NEW_ID;
+    let userId = 0;
+    for (const { shop, settings, domain, people } of seedShops()) {
+      this.shops.set(shop.id, { shop, settings });
+      for (const role of ROLES) {
+        userId += 1;
+        const email = `${role}@${domain}`;
+        const password = this.seedHashes.get(email);
+        if (!password) throw new Error(`no seed password for ${email}`);
+        this.users.set(userId, { id: userId, shopId: shop.id, name: people[role], email, role, password });
+      }
+    }
+  }
+
+  newId(): number {
+    this.lastId += 1;
+    return this.lastId;
+  }
+
+  /** E-mails match without regard to case or surrounding blanks. */
+  userByEmail(email: string): UserRecord | undefined {
+    const wanted = email.trim().toLowerCase();
+    for (const user of this.users.values()) if (user.email.toLowerCase() === wanted) return user;
+    return undefined;
+  }
+
+  shopOf(user: UserRecord): ShopData {
+    const found = this.shops.get(user.shopId);
+    if (!found) throw new Error(`user ${user.id} has no shop`);
+    return found;
+  }
+}
+
+/** A user as the service sends it. */
+export function userJson(user: UserRecord): {
+  id: number;
+  name: string;
+  email: string;
+  role: Role;
+  shop_id: number;
+} {
+  return { id: user.id, name: user.name, email: user.email, role: user.role, shop_id: user.shopId };
+}

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
+import { createStandIn, type StandIn, type StandInOptions } from './app.ts';
+import { DEFAULT_DEMO_PASSWORD } from './store.ts';
+
+// biome-ignore lint/suspicious/noExplicitAny: answers are read freely in tests; a wrong shape fails the assertion.
+export type Loose = any;
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  body: Loose;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  /** Sent as it is, for bodies that are not JSON. */
+  raw?: string;
+  token?: string;
+}
+
+export interface Tokens {
+  access_token: string;
+  refresh_token: string;
+}
+
+/** Talks to a stand-in started for the test file. */
+export class TestClient {
+  url = '';
+
+  async call(method: string, path: string, options: CallOptions = {}): Promise<Answer> {
+    const headers: Record<string, string> = {};
+    if (options.token) headers.Authorization = `Bearer ${options.token}`;
+    const payload = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body));
+    if (payload !== undefined) headers['Content-Type'] = 'application/json';
+    const res = await fetch(this.url + path, { method, headers, body: payload });
+    const text = await res.text();
+    let body: Loose = null;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      // not JSON: the test reads `text`
+    }
+    return { status: res.status, headers: res.headers, text, body };
+  }
+
+  svc(method: string, path: string, options?: CallOptions): Promise<Answer> {
+    return this.call(method, `/svc${path}`, options);
+  }
+
+  hook(path: string, body?: unknown): Promise<Answer> {
+    return this.call('POST', `/__test${path}`, { body });
+  }
+
+  async login(email: string, password = DEFAULT_DEMO_PASSWORD): Promise<Tokens> {
+    const answer = await this.svc('POST', '/auth/api/v1/auth/login', { body: { email, password } });
+    expect(answer.status).toBe(200);
+    return answer.body;
+  }
+}
+
+/** Starts one stand-in for the file (test mode unless told otherwise) and resets it before every test. */
+export function withStandIn(options: StandInOptions = {}): TestClient {
+  const client = new TestClient();
+  let standIn: StandIn | undefined;
+  const testMode = options.testMode ?? true;
+  beforeAll(async () => {
+    standIn = await createStandIn({ port: 0, ...options, testMode });
+    client.url = standIn.url;
+  });
+  afterAll(() => standIn?.close());
+  if (testMode) {
+    beforeEach(async () => {
+      expect((await client.hook('/reset')).status).toBe(200);
+    });
+  }
+  return client;
+}

@@ -1,0 +1,21 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppSettings } from './app_settings';
+import { platformStore } from './platform/store';
+import { Session } from './session';
+import { TallowickApp } from './tallowick_app';
+
+export function main(): void {
+  const storage = platformStore();
+  const session = new Session({ storage });
+  const settings = new AppSettings(storage);
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(
+    <StrictMode>
+      <TallowickApp session={session} settings={settings} />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,390 @@
+import {
+  Api,
+  ApiException,
+  type FetchFn,
+  isJsonObject,
+  type Json,
+  type JsonObject,
+  serviceBaseUrl,
+} from './api';
+import { Notifier, ValueNotifier } from './platform/notifier';
+import type { SecureStore } from './platform/secure_store';
+
+export type Renewal = 'renewed' | 'rejected' | 'unavailable';
+
+/** The text of a JSON value; empty for absent or null. */
+function text(value: Json | undefined): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+export class User {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly email: string,
+    readonly role: string,
+    readonly shopId: string | null,
+  ) {}
+
+  static fromJson(json: JsonObject): User {
+    const shopId = json.shop_id;
+    return new User(
+      text(json.id),
+      text(json.name),
+      text(json.email),
+      text(json.role),
+      shopId === undefined || shopId === null ? null : text(shopId),
+    );
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, name: this.name, email: this.email, role: this.role, shop_id: this.shopId };
+  }
+}
+
+export class Shop {
+  readonly tin: string;
+
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly layout: string,
+    readonly logoUrl: string | null,
+    readonly phone: string,
+    readonly email: string,
+    readonly address: string,
+    tin: string,
+  ) {
+    this.tin = tin !== '' ? tin : (/^TIN:(\d{9})/.exec(address)?.[1] ?? '');
+  }
+
+  static fromJson(json: JsonObject): Shop {
+    const logo = json.logo_url;
+    return new Shop(
+      text(json.id),
+      text(json.name),
+      json.layout === undefined || json.layout === null ? 'retail' : text(json.layout),
+      typeof logo === 'string' && logo.trim() !== '' ? logo : null,
+      text(json.phone).trim(),
+      text(json.email).trim(),
+      text(json.address).trim(),
+      text(json.tin).trim(),
+    );
+  }
+}
+
+const keys = {
+  access: 'twk_access',
+  refresh: 'twk_refresh',
+  user: 'twk_user',
+  layout: 'twk_layout',
+} as const;
+
+export interface SessionOptions {
+  storage: SecureStore;
+  baseUrl?: string;
+  fetch?: FetchFn;
+  timeoutMs?: number;
+  /** The pause before the second try of an account fetch that met no network. */
+  retryDelayMs?: number;
+}
+
+/** The signed-in state of the app: tokens, user, business and its settings, and the service client. */
+export class Session extends Notifier {
+  readonly storage: SecureStore;
+  readonly resumeCount = new ValueNotifier(0);
+  accessToken: string | null = null;
+  refreshToken: string | null = null;
+  user: User | null = null;
+  shop: Shop | null = null;
+  currency = 'RWF';
+  lowStockThreshold = 10;
+  taxRate = 0;
+  bankName = '';
+  bankAccount = '';
+  bankHolder = '';
+  bankAccounts: JsonObject[] = [];
+  carNames: string[] = [];
+  language: string | null = null;
+  layout: string | null = null;
+  private _refreshing: Promise<Renewal> | null = null;
+  generation = 0;
+
+  private _api: Api | null = null;
+  private readonly baseUrl: string;
+  private readonly fetchFn: FetchFn;
+  private readonly timeoutMs: number;
+  private readonly retryDelayMs: number;
+
+  constructor(options: SessionOptions) {
+    super();
+    this.storage = options.storage;
+    this.baseUrl = (options.baseUrl ?? serviceBaseUrl()).replace(/\/+$/, '');
+    this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.timeoutMs = options.timeoutMs ?? 20_000;
+    this.retryDelayMs = options.retryDelayMs ?? 1000;
+  }
+
+  get api(): Api {
+    this._api ??= new Api(this, { baseUrl: this.baseUrl, fetch: this.fetchFn, timeoutMs: this.timeoutMs });
+    return this._api;
+  }
+
+  get signedIn(): boolean {
+    return this.accessToken !== null && this.user !== null;
+  }
+
+  // Permission getters.
+
+  get isCar(): boolean {
+    return this.shop?.layout === 'car';
+  }
+
+  get looksCar(): boolean {
+    if (this.shop) return this.isCar;
+    return this.layout === null || this.layout === 'car';
+  }
+
+  get canSeeFinancials(): boolean {
+    const role = this.user?.role;
+    if (role === 'owner' || role === 'admin') return true;
+    return this.shop !== null && !this.isCar;
+  }
+
+  get showsProfit(): boolean {
+    return this.canSeeFinancials && !this.isCar;
+  }
+
+  get canUseExpenses(): boolean {
+    const role = this.user?.role ?? '';
+    return ['owner', 'admin', 'manager', 'accountant'].includes(role);
+  }
+
+  get canEditBank(): boolean {
+    const role = this.user?.role;
+    return role === 'owner' || role === 'admin';
+  }
+
+  get hasBank(): boolean {
+    return (
+      this.bankAccounts.length > 0 ||
+      (this.bankName !== '' && this.bankAccount !== '' && this.bankHolder !== '')
+    );
+  }
+
+  /** Restores a stored session; true when a stored token and user were found. */
+  async restore(): Promise<boolean> {
+    let layout: string | null;
+    try {
+      const access = await this.storage.read(keys.access);
+      const refresh = await this.storage.read(keys.refresh);
+      const userText = await this.storage.read(keys.user);
+      layout = await this.storage.read(keys.layout);
+      let user: User | null = null;
+      if (userText !== null) {
+        const decoded: unknown = JSON.parse(userText);
+        if (!isJsonObject(decoded)) throw new Error('stored user is not an object');
+        user = User.fromJson(decoded);
+      }
+      this.accessToken = access;
+      this.refreshToken = refresh;
+      this.user = user;
+      this.layout = layout;
+    } catch {
+      await this._clear();
+      return false;
+    }
+    if (this.accessToken === null || this.user === null) return false;
+    if (layout !== null) this.notify();
+    try {
+      await this.loadAccount();
+    } catch {
+      // The account reloads on the next screen that asks; a stored session stays signed in.
+    }
+    return this.signedIn;
+  }
+
+  /** Signs in; fails with an `ApiException`, or a plain error for an answer that is not an object. */
+  async login(email: string, password: string): Promise<void> {
+    const answer = await this.plainPost('/auth/api/v1/auth/login', { email: email.trim(), password });
+    const decoded = Api.decode(answer);
+    if (!isJsonObject(decoded)) throw new Error('The sign-in answer is not a JSON object');
+    await this._clear();
+    await this._save(decoded);
+    await this.loadAccount();
+    this.notify();
+  }
+
+  /** Signs out; never fails. The service is told without waiting for it. */
+  async logout(): Promise<void> {
+    if (this.refreshToken !== null) {
+      this.plainPost('/auth/api/v1/auth/logout', { refresh_token: this.refreshToken }, 10_000).catch(
+        () => {},
+      );
+    }
+    await this._clear();
+    this.notify();
+  }
+
+  async expire(): Promise<void> {
+    await this._clear();
+    this.notify();
+  }
+
+  /** Renews the access token; one request is shared by every caller that asks while it runs. */
+  refresh(): Promise<Renewal> {
+    if (this._refreshing) return this._refreshing;
+    const pending = this.runRefresh(this.generation);
+    this._refreshing = pending;
+    const settle = () => {
+      if (this._refreshing === pending) this._refreshing = null;
+    };
+    pending.then(settle, settle);
+    return pending;
+  }
+
+  private async runRefresh(generation: number): Promise<Renewal> {
+    const token = this.refreshToken;
+    if (token === null) return 'rejected';
+    try {
+      const answer = await this.plainPost('/auth/api/v1/auth/refresh', { refresh_token: token });
+      if (this.generation !== generation) return 'unavailable';
+      if (answer.status === 200) {
+        const decoded = Api.decode(answer);
+        if (!isJsonObject(decoded)) return 'unavailable';
+        await this._save(decoded);
+        return 'renewed';
+      }
+      if (answer.status === 401 || answer.status === 403) return 'rejected';
+      return 'unavailable';
+    } catch {
+      return 'unavailable';
+    }
+  }
+
+  /** Takes new tokens from a service answer, such as that of a password change. */
+  async adopt(answer: Json): Promise<void> {
+    if (!isJsonObject(answer) || typeof answer.access_token !== 'string') return;
+    await this._save(answer);
+    this.notify();
+  }
+
+  /** Loads the shop and the business settings; never fails on a service error. */
+  async loadAccount(): Promise<void> {
+    const generation = this.generation;
+    const [shopAnswer, settingsAnswer] = await Promise.all([
+      this.fetchTwice('/auth/api/v1/shop'),
+      this.fetchTwice('/settings/settings'),
+    ]);
+    // An answer meant for a session that has since ended must not reach the new one.
+    if (this.generation !== generation) return;
+    const shopData = isJsonObject(shopAnswer) ? shopAnswer.data : undefined;
+    if (isJsonObject(shopData)) {
+      this.shop = Shop.fromJson(shopData);
+      if (this.shop.layout !== this.layout) {
+        this.layout = this.shop.layout;
+        await this.storage.write(keys.layout, this.layout).catch(() => {});
+      }
+    }
+    const settings = isJsonObject(settingsAnswer) ? settingsAnswer.data : undefined;
+    if (isJsonObject(settings)) this.takeSettings(settings);
+    this.notify();
+  }
+
+  private takeSettings(settings: JsonObject): void {
+    const currency = settings.currency;
+    this.currency = typeof currency === 'string' && currency.trim() !== '' ? currency : 'RWF';
+    const threshold = settings.low_stock_threshold;
+    const thresholdText = threshold === undefined || threshold === null ? '' : String(threshold).trim();
+    this.lowStockThreshold = /^[+-]?\d+$/.test(thresholdText) ? Number.parseInt(thresholdText, 10) : 10;
+    const tax = settings.tax_rate;
+    const taxText = tax === undefined || tax === null ? '' : String(tax).trim();
+    this.taxRate = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(taxText) ? Number(taxText) : 0;
+    this.bankName = text(settings.bank_name).trim();
+    this.bankAccount = text(settings.bank_account).trim();
+    this.bankHolder = text(settings.bank_holder).trim();
+    const accounts = settings.bank_accounts;
+    this.bankAccounts = Array.isArray(accounts) ? accounts.filter(isJsonObject) : [];
+    const names = settings.car_names;
+    this.carNames = Array.isArray(names) ? names.filter((n): n is string => typeof n === 'string') : [];
+    this.language = typeof settings.language === 'string' ? settings.language : null;
+  }
+
+  /** One account fetch: a second try 1 s after a network failure; any other failure gives nothing. */
+  private async fetchTwice(path: string): Promise<Json | undefined> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      try {
+        return await this.api.get(path);
+      } catch (error) {
+        if (!(error instanceof ApiException) || error.key !== 'err.network' || attempt === 1)
+          return undefined;
+        await new Promise((resolve) => setTimeout(resolve, this.retryDelayMs));
+      }
+    }
+    return undefined;
+  }
+
+  private async _save(answer: JsonObject): Promise<void> {
+    const access = answer.access_token;
+    this.accessToken = typeof access === 'string' ? access : null;
+    const refresh = answer.refresh_token;
+    if (refresh !== undefined) this.refreshToken = typeof refresh === 'string' ? refresh : null;
+    if (isJsonObject(answer.user)) this.user = User.fromJson(answer.user);
+    try {
+      await this.put(keys.access, this.accessToken);
+      await this.put(keys.refresh, this.refreshToken);
+      await this.put(keys.user, this.user ? JSON.stringify(this.user.toJson()) : null);
+    } catch {
+      // The state in memory is right; the store catches up on the next save.
+    }
+  }
+
+  private put(key: string, value: string | null): Promise<void> {
+    return value === null ? this.storage.remove(key) : this.storage.write(key, value);
+  }
+
+  private async _clear(): Promise<void> {
+    this.generation += 1;
+    this._refreshing = null;
+    this.accessToken = null;
+    this.refreshToken = null;
+    this.user = null;
+    this.shop = null;
+    this.layout = null;
+    this.language = null;
+    this.currency = 'RWF';
+    this.lowStockThreshold = 10;
+    this.taxRate = 0;
+    this.bankName = '';
+    this.bankAccount = '';
+    this.bankHolder = '';
+    this.bankAccounts = [];
+    this.carNames = [];
+    try {
+      for (const key of [keys.access, keys.refresh, keys.user, keys.layout]) await this.storage.remove(key);
+    } catch {
+      // A failed removal leaves stale values that the next restore or save overwrites.
+    }
+  }
+
+  /** A plain JSON POST without the bearer token (sign-in, refresh, sign-out, password reset). */
+  async plainPost(path: string, body: JsonObject, timeoutMs = this.timeoutMs) {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), timeoutMs);
+    try {
+      const response = await this.fetchFn(this.baseUrl + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+        signal: controller.signal,
+      });
+      return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+    } catch {
+      controller.abort();
+      throw ApiException.of(0, 'err.network');
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
