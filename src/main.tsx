@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppSettings } from './app_settings';
+import { registerServiceWorker } from './platform/service_worker';
 import { platformStore } from './platform/store';
 import { Session } from './session';
 import { TallowickApp } from './tallowick_app';
@@ -16,6 +17,7 @@ export function main(): void {
       <TallowickApp session={session} settings={settings} />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 main();

@@ -1,0 +1,69 @@
+// The app's service worker: serves the app itself offline, never the service's answers.
+// Bump the version when the caching rules change; activate drops every other version.
+const CACHE = 'twk-app-v1';
+
+const isExcluded = (path) =>
+  path === '/svc' || path.startsWith('/svc/') || path === '/__test' || path.startsWith('/__test/');
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(CACHE)
+      .then((cache) => cache.add('/'))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((key) => key !== CACHE).map((key) => caches.delete(key))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+async function remember(request, response) {
+  // Only whole, same-origin successes: a partial or opaque answer must not stand in for the file.
+  if (response.status !== 200 || response.type !== 'basic') return;
+  try {
+    const cache = await caches.open(CACHE);
+    await cache.put(request, response);
+  } catch {
+    // A full or unavailable cache only costs the offline copy.
+  }
+}
+
+// Online, the newest build wins; offline, the last copy, and for a page the app's shell.
+async function networkFirst(event, fallbackToShell) {
+  const request = event.request;
+  try {
+    const response = await fetch(request);
+    event.waitUntil(remember(request, response.clone()));
+    return response;
+  } catch (error) {
+    const cached = (await caches.match(request)) ?? (fallbackToShell ? await caches.match('/') : undefined);
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+// Files under /assets/ carry a content hash in their names, so a cached copy never goes stale.
+async function cacheFirst(event) {
+  const request = event.request;
+  const cached = await caches.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  event.waitUntil(remember(request, response.clone()));
+  return response;
+}
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET' || request.headers.has('range')) return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || isExcluded(url.pathname)) return;
+  if (request.mode === 'navigate') event.respondWith(networkFirst(event, true));
+  else if (url.pathname.startsWith('/assets/')) event.respondWith(cacheFirst(event));
+  else event.respondWith(networkFirst(event, false));
+});

@@ -1,0 +1,160 @@
+// @vitest-environment happy-dom
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { T } from '../i18n';
+import { MemoryStore } from '../platform/secure_store';
+import { Session } from '../session';
+import { SessionScope } from '../session_scope';
+import { buildTheme, twkDark, twkLight } from '../theme';
+import { AppSkeleton } from './app_skeleton';
+import { Bone, Shimmer } from './shimmer';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const bones = (root: ParentNode = document) => [
+  ...root.querySelectorAll<HTMLElement>('span[aria-hidden="true"]'),
+];
+
+/** The CSS that the style sheets give the element's own classes, `::after` and media rules included. */
+function cssOf(element: Element): string {
+  const sheets = [...document.querySelectorAll('style')].map((style) => style.textContent ?? '').join('\n');
+  return [...element.classList]
+    .flatMap((name) => sheets.match(new RegExp(`[^}]*\\.${name}[^{]*\\{[^}]*\\}`, 'g')) ?? [])
+    .join('\n');
+}
+
+function sized(width: number, height: number, root: ParentNode = document) {
+  return bones(root).filter(
+    (bone) => bone.style.width === `${width}px` && bone.style.height === `${height}px`,
+  );
+}
+
+describe('Bone', () => {
+  it('is a flat block outside a shimmer', () => {
+    render(<Bone width={40} height={12} />);
+    const [bone] = bones();
+    expect(bone.style.clipPath).toBe('');
+    const css = cssOf(bone);
+    expect(css).toContain(`background-color:${twkLight.skeletonBase}`);
+    expect(css).not.toContain('::after');
+    expect(css).not.toContain('animation');
+  });
+
+  it('is swept by the band inside a shimmer, flat again when motion is reduced', () => {
+    render(
+      <Shimmer>
+        <Bone width={40} height={12} radius={7} />
+      </Shimmer>,
+    );
+    const [bone] = bones();
+    expect(bone.style.clipPath).toBe('inset(0 round 7px)');
+    const css = cssOf(bone);
+    expect(css).toMatch(/::after\{[^}]*animation:[^;}]*1500ms linear infinite/);
+    expect(css).toContain(twkLight.skeletonHighlight);
+    expect(css).toMatch(/@media \(prefers-reduced-motion: reduce\)\{[^}]*::after\{display:none;?\}/);
+  });
+
+  it('takes the colours of the theme in force', () => {
+    render(
+      <ThemeProvider theme={buildTheme(twkDark, 'dark')}>
+        <Shimmer>
+          <Bone height={12} />
+        </Shimmer>
+      </ThemeProvider>,
+    );
+    const css = cssOf(bones()[0]);
+    expect(css).toContain(`background-color:${twkDark.skeletonBase}`);
+    expect(css).toContain(twkDark.skeletonHighlight);
+  });
+
+  it.each([
+    ['a block', { width: 58, height: 16, radius: 10 }, ['58px', '16px', '10px']],
+    ['a full-width block', { height: 9 }, ['100%', '9px', '5px']],
+    ['a circle, ignoring its width', { width: 90, height: 34, circle: true }, ['34px', '34px', '50%']],
+  ])('draws %s', (_name, props, [width, height, radius]) => {
+    render(<Bone {...props} />);
+    const { style } = bones()[0];
+    expect([style.width, style.height, style.borderRadius]).toEqual([width, height, radius]);
+  });
+
+  it('keeps the wall-clock phase it was mounted with, shared by bones mounted later', () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(1_500_000_200); // 200 ms into a sweep
+    const { rerender } = render(
+      <Shimmer>
+        <Bone height={10} />
+      </Shimmer>,
+    );
+    vi.setSystemTime(1_500_000_900);
+    rerender(
+      <Shimmer>
+        <Bone height={10} />
+        <Bone height={10} />
+      </Shimmer>,
+    );
+    expect(bones().map((bone) => bone.style.getPropertyValue('--twk-phase'))).toEqual(['-200ms', '-900ms']);
+  });
+});
+
+describe('Shimmer', () => {
+  it('is one loading announcement with its bones hidden from accessibility', () => {
+    render(
+      <Shimmer>
+        <Bone height={10} />
+        <Bone height={10} circle />
+      </Shimmer>,
+    );
+    const area = screen.getByRole('status', { name: T.en.call('app.loading') });
+    expect(area.getAttribute('aria-live')).toBe('polite');
+    expect(bones(area)).toHaveLength(2);
+  });
+});
+
+describe('AppSkeleton', () => {
+  function show(session: Session): void {
+    render(
+      <SessionScope session={session}>
+        <AppSkeleton />
+      </SessionScope>,
+    );
+  }
+
+  const shapes = () => ({
+    tabs: sized(26, 26, screen.getAllByRole('status').at(-1)).length,
+    stories: sized(112, 200).length,
+    firstTileWidth: sized(56, 15).length,
+  });
+
+  it('has the vehicle dealer shape while no layout is known', () => {
+    show(new Session({ storage: new MemoryStore() }));
+    expect(shapes()).toEqual({ tabs: 5, stories: 4, firstTileWidth: 0 });
+    expect(screen.getByText('Tallowick')).toBeTruthy();
+    expect(sized(44, 44)).toHaveLength(2);
+  });
+
+  it('takes the shop shape as soon as the restore reads a stored "retail" layout', async () => {
+    const storage = new MemoryStore({
+      twk_access: 'a',
+      twk_refresh: 'r',
+      twk_user: JSON.stringify({ id: 'u1', name: 'Ada', email: 'a@x', role: 'owner', shop_id: 's1' }),
+      twk_layout: 'retail',
+    });
+    // The account fetch never answers: the skeleton must change before the restore completes.
+    const session = new Session({
+      storage,
+      baseUrl: 'https://svc.test/svc',
+      fetch: () => new Promise(() => {}),
+    });
+    show(session);
+    expect(shapes().tabs).toBe(5);
+    await act(async () => {
+      void session.restore();
+      await vi.waitFor(() => expect(session.layout).toBe('retail'));
+    });
+    expect(shapes()).toEqual({ tabs: 4, stories: 0, firstTileWidth: 1 });
+  });
+});

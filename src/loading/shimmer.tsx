@@ -1,0 +1,91 @@
+import { keyframes, styled } from '@mui/material/styles';
+import { type CSSProperties, createContext, type ReactNode, useContext, useState } from 'react';
+import { useT } from '../i18n_scope';
+import { twkOf } from '../theme';
+
+/** One sweep of the highlight band, in milliseconds. */
+const sweepMs = 1500;
+
+// The band image is three areas wide with the band in its middle: moving it from 100 % to 0 % slides the
+// band from one area-width left of the shimmer area to one area-width right of it.
+const sweep = keyframes`
+  from { background-position: 100% 0; }
+  to { background-position: 0% 0; }
+`;
+
+const ShimmerScope = createContext(false);
+
+// Positioned, so every bone's band (below) spans this whole area and all bones share one band.
+const Area = styled('div')({ position: 'relative', overflow: 'hidden' });
+
+const Block = styled('span', { shouldForwardProp: (prop) => prop !== 'sweeping' })<{ sweeping: boolean }>(
+  ({ theme, sweeping }) => {
+    const twk = twkOf(theme);
+    return {
+      display: 'block',
+      backgroundColor: twk.skeletonBase,
+      ...(sweeping && {
+        // The bone clips the band to its own shape; it is not positioned, so the band is laid out over
+        // the shimmer area rather than over the bone.
+        '&::after': {
+          content: '""',
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'none',
+          backgroundImage: `linear-gradient(100deg, transparent 46.67%, ${twk.skeletonHighlight} 50%, transparent 53.33%)`,
+          backgroundSize: '300% 100%',
+          backgroundRepeat: 'no-repeat',
+          animation: `${sweep} ${sweepMs}ms linear infinite`,
+          animationDelay: 'var(--twk-phase)',
+        },
+        '@media (prefers-reduced-motion: reduce)': { '&::after': { display: 'none' } },
+      }),
+    };
+  },
+);
+
+/**
+ * A skeleton area: the bones anywhere inside it are swept by one highlight band. The area is announced once
+ * as loading; the bones themselves are hidden from accessibility.
+ */
+export function Shimmer({ children }: { children?: ReactNode }) {
+  const t = useT();
+  return (
+    <ShimmerScope value={true}>
+      <Area role="status" aria-live="polite" aria-busy="true" aria-label={t.call('app.loading')}>
+        {children}
+      </Area>
+    </ShimmerScope>
+  );
+}
+
+export interface BoneProps {
+  /** Absent: as wide as the parent allows. */
+  width?: number;
+  height: number;
+  radius?: number;
+  /** A circle of diameter `height`; `width` is then ignored. */
+  circle?: boolean;
+}
+
+/** A placeholder block; flat outside a `Shimmer` and when the platform asks for reduced motion. */
+export function Bone({ width, height, radius = 5, circle = false }: BoneProps) {
+  const sweeping = useContext(ShimmerScope);
+  // The wall-clock phase keeps every bone on screen in step, also one mounted later or in a skeleton that
+  // replaces another.
+  const [phase] = useState(() => `-${Date.now() % sweepMs}ms`);
+  const w = circle ? height : width;
+  const corner = circle ? '50%' : `${radius}px`;
+  const style: CSSProperties & { '--twk-phase'?: string } = {
+    width: w ?? '100%',
+    minWidth: w === undefined ? 0 : undefined,
+    flexShrink: w === undefined ? 1 : 0,
+    height,
+    borderRadius: corner,
+  };
+  if (sweeping) {
+    style.clipPath = `inset(0 round ${corner})`;
+    style['--twk-phase'] = phase;
+  }
+  return <Block aria-hidden sweeping={sweeping} style={style} />;
+}

@@ -1,0 +1,299 @@
+import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
+import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
+import TranslateIcon from '@mui/icons-material/Translate';
+import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { ApiException } from '../api';
+import { useAppSettingsRead } from '../app_settings_scope';
+import type { Lang } from '../i18n';
+import { useT } from '../i18n_scope';
+import { appNavigator } from '../platform/navigation';
+import { Notifier, useListen } from '../platform/notifier';
+import type { Session } from '../session';
+import { useSessionRead } from '../session_scope';
+import { useTwk } from '../theme';
+import { errorText } from '../widgets/error_text';
+import { _Banner, _Label, IconField, type ScreenError } from './auth_parts';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+
+const LOGO_URL = new URL('../../assets/tallowick-logo.png', import.meta.url).href;
+
+/** The state of the sign-in page, kept outside React so its awaits can check that the page still stands. */
+export class _LoginScreenState extends Notifier {
+  _email = '';
+  _password = '';
+  _obscure = true;
+  _busy = false;
+  _error: ScreenError | null = null;
+  private mounted = true;
+
+  constructor(private readonly session: Session) {
+    super();
+  }
+
+  setEmail(value: string): void {
+    this._email = value;
+    this.notify();
+  }
+
+  setPassword(value: string): void {
+    this._password = value;
+    this.notify();
+  }
+
+  toggleObscure(): void {
+    this._obscure = !this._obscure;
+    this.notify();
+  }
+
+  async _signIn(): Promise<void> {
+    const email = this._email.trim();
+    this._error = null;
+    this.notify();
+    if (email === '' || !email.includes('@')) {
+      this._error = 'login.err_email';
+      this.notify();
+      return;
+    }
+    // Blanks are legal password characters: no trimming here.
+    if (this._password === '') {
+      this._error = 'login.err_password';
+      this.notify();
+      return;
+    }
+    this._busy = true;
+    this.notify();
+    try {
+      await this.session.login(email, this._password);
+    } catch (error) {
+      if (this.mounted) {
+        if (error instanceof ApiException) {
+          this._error = error.statusCode === 401 ? 'login.err_credentials' : error;
+        } else {
+          this._error = 'login.err_generic';
+        }
+      }
+    } finally {
+      if (this.mounted) {
+        this._busy = false;
+        this.notify();
+      }
+    }
+  }
+
+  mount(): void {
+    this.mounted = true;
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+}
+
+// Language names are shown in their own language, whatever the page's language is.
+const languages: ReadonlyArray<{ code: Lang; name: string }> = [
+  { code: 'en', name: 'English' },
+  { code: 'rw', name: 'Kinyarwanda' },
+  { code: 'fr', name: 'Français' },
+  { code: 'sw', name: 'Kiswahili' },
+  { code: 'zh', name: '中文' },
+];
+
+/** The language menu of the signed-out page; private to this file. */
+const _LanguageButton = function LanguageButton() {
+  const t = useT();
+  const twk = useTwk();
+  const settings = useAppSettingsRead();
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (code: Lang) => {
+    setAnchor(null);
+    void settings.setLanguage(code);
+  };
+  return (
+    <>
+      <Tooltip title={t.call('acc.language')}>
+        <ButtonBase
+          aria-haspopup="menu"
+          aria-expanded={anchor !== null}
+          onClick={(event) => setAnchor(event.currentTarget)}
+          sx={{ px: '8px', py: '6px', borderRadius: '8px', color: twk.inkSoft }}
+        >
+          <TranslateIcon sx={{ fontSize: 18 }} />
+          <Box component="span" sx={{ width: 6 }} />
+          <Box component="span" sx={{ fontWeight: 700 }}>
+            {t.language.toUpperCase()}
+          </Box>
+          <ArrowDropDownIcon />
+        </ButtonBase>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {languages.map(({ code, name }) => (
+          <MenuItem
+            key={code}
+            selected={code === t.language}
+            onClick={() => choose(code)}
+            sx={{ minHeight: 48 }}
+          >
+            {name}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+};
+
+/** The page shown while nobody is signed in. Success changes nothing here: the root swaps in the home. */
+export function LoginScreen() {
+  const t = useT();
+  const twk = useTwk();
+  const session = useSessionRead();
+  const [state] = useState(() => new _LoginScreenState(session));
+  useListen(state);
+  useEffect(() => {
+    state.mount();
+    return () => state.dispose();
+  }, [state]);
+  const passwordRef = useRef<HTMLInputElement>(null);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void state._signIn();
+  };
+  // The e-mail's keyboard action is "next": Enter moves on instead of submitting.
+  const emailKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    passwordRef.current?.focus();
+  };
+  const error = state._error;
+  const busy = state._busy;
+  const obscureTip = t.call(state._obscure ? 'login.show_pw' : 'login.hide_pw');
+
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: twk.scaffold, overflowY: 'auto' }}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={submit}
+        sx={{
+          maxWidth: 420,
+          mx: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          pt: 'calc(24px + env(safe-area-inset-top))',
+          pl: 'calc(24px + env(safe-area-inset-left))',
+          pr: 'calc(24px + env(safe-area-inset-right))',
+          pb: 'calc(32px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box component="img" src={LOGO_URL} alt="" sx={{ width: 36, height: 36, borderRadius: '8px' }} />
+          <Box sx={{ width: 10 }} />
+          <Typography sx={{ fontSize: 18, fontWeight: 800 }}>Tallowick</Typography>
+          <Box sx={{ flex: 1 }} />
+          <_LanguageButton />
+        </Box>
+        <Box sx={{ height: 36 }} />
+        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 800 }}>
+          {t.call('login.title')}
+        </Typography>
+        <Box sx={{ height: 6 }} />
+        <Typography sx={{ fontSize: 15, fontWeight: 500, color: twk.inkSoft }}>
+          {t.call('login.subtitle')}
+        </Typography>
+        <Box sx={{ height: 28 }} />
+        {error !== null && (
+          <>
+            <_Banner
+              text={typeof error === 'string' ? t.call(error) : errorText(t, error)}
+              color={twk.danger}
+            />
+            <Box sx={{ height: 14 }} />
+          </>
+        )}
+        <_Label text={t.call('login.email')} />
+        <IconField
+          name="email"
+          type="email"
+          autoComplete="email"
+          placeholder={t.call('login.email_ph')}
+          value={state._email}
+          onChange={(event) => state.setEmail(event.target.value)}
+          onKeyDown={emailKeyDown}
+          icon={<EmailOutlinedIcon />}
+          htmlInput={{
+            'aria-label': t.call('login.email'),
+            inputMode: 'email',
+            enterKeyHint: 'next',
+            autoCorrect: 'off',
+            autoCapitalize: 'none',
+            spellCheck: false,
+          }}
+        />
+        <Box sx={{ height: 16 }} />
+        <_Label text={t.call('login.password')} />
+        <IconField
+          name="password"
+          type={state._obscure ? 'password' : 'text'}
+          autoComplete="current-password"
+          placeholder={t.call('login.password_ph')}
+          value={state._password}
+          onChange={(event) => state.setPassword(event.target.value)}
+          inputRef={passwordRef}
+          icon={<LockOutlinedIcon />}
+          end={
+            <Tooltip title={obscureTip}>
+              <IconButton aria-label={obscureTip} onClick={() => state.toggleObscure()} edge="end">
+                {state._obscure ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
+              </IconButton>
+            </Tooltip>
+          }
+          htmlInput={{
+            'aria-label': t.call('login.password'),
+            enterKeyHint: 'done',
+            autoCorrect: 'off',
+            autoCapitalize: 'none',
+            spellCheck: false,
+          }}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+          <Button
+            variant="text"
+            disabled={busy}
+            onClick={() => void appNavigator.push(() => <ForgotPasswordScreen email={state._email.trim()} />)}
+            sx={{ fontWeight: 700 }}
+          >
+            {t.call('login.forgot')}
+          </Button>
+        </Box>
+        <Box sx={{ height: 10 }} />
+        <Button type="submit" variant="contained" fullWidth disabled={busy}>
+          {busy ? (
+            <CircularProgress size={24} sx={{ color: '#FFFFFF' }} aria-label={t.call('app.loading')} />
+          ) : (
+            t.call('login.sign_in')
+          )}
+        </Button>
+        <Box sx={{ height: 24 }} />
+        <Divider />
+        <Box sx={{ height: 16 }} />
+        <Typography sx={{ fontWeight: 700 }}>{t.call('login.no_account')}</Typography>
+        <Box sx={{ height: 4 }} />
+        <Typography sx={{ color: twk.inkSoft, lineHeight: 1.4 }}>{t.call('login.admin_note')}</Typography>
+      </Box>
+    </Box>
+  );
+}
