@@ -13,6 +13,8 @@ import {
   type ServiceRequest,
   writeOutgoing,
 } from './http.ts';
+import { LiveHub } from './live.ts';
+import type { ServiceModule } from './modules.ts';
 import { settingsRoutes } from './settings.ts';
 import { StaticFiles } from './static.ts';
 import { DEFAULT_DEMO_PASSWORD, Store } from './store.ts';
@@ -34,6 +36,9 @@ export interface StandInOptions {
   middleware?: Middleware;
   accessTokenTtlSeconds?: number;
 }
+
+// Each service prefix's module, wired onto the one router.
+const serviceModules: readonly ServiceModule[] = [];
 
 export interface StandIn {
   url: string;
@@ -71,8 +76,10 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   });
   if (options.testMode) hooks = new TestHooks(store, auth);
   const service = new Router();
+  const live = new LiveHub();
   auth.routes(service);
   settingsRoutes(service, auth, store);
+  for (const module of serviceModules) module({ router: service, auth, store, live, hooks: hooks?.router });
   const files = new StaticFiles(options.staticDir ?? DEFAULT_STATIC_DIR);
 
   /** The request with its body read; none when it was refused as too large (already answered). */

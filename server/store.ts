@@ -197,10 +197,16 @@ export async function verifyPassword(stored: PasswordHash, password: string): Pr
 }
 
 /** The in-memory data of the stand-in, seeded with the demo businesses. */
+/** A module's own part of the data, made anew from its seed on every reset. */
+export interface Slice<T> {
+  get(): T;
+}
+
 export class Store {
   readonly shops = new Map<number, ShopData>();
   readonly users = new Map<number, UserRecord>();
   private lastId = FIRST_NEW_ID;
+  private readonly slices = new Map<string, { seed: (store: Store) => unknown; value: unknown }>();
 
   private constructor(private readonly seedHashes: ReadonlyMap<string, PasswordHash>) {
     this.reset();
@@ -229,6 +235,21 @@ export class Store {
         this.users.set(userId, { id: userId, shopId: shop.id, name: people[role], email, role, password });
       }
     }
+    for (const entry of this.slices.values()) entry.value = entry.seed(this);
+  }
+
+  /**
+   * The data a service module keeps (products, sales, releases, …), seeded after the shops and users.
+   * Asking twice for one name gives the same slice, so modules can read each other's data.
+   */
+  slice<T>(name: string, seed: (store: Store) => T): Slice<T> {
+    let entry = this.slices.get(name);
+    if (!entry) {
+      entry = { seed, value: seed(this) };
+      this.slices.set(name, entry);
+    }
+    const held = entry;
+    return { get: () => held.value as T };
   }
 
   newId(): number {
