@@ -98,3 +98,4 @@ try {
   floor.close();
   await standIn.close();
 }
+await (await import('./hash.ts')).benchHash();

@@ -67,3 +67,23 @@ self.addEventListener('fetch', (event) => {
   else if (url.pathname.startsWith('/assets/')) event.respondWith(cacheFirst(event));
   else event.respondWith(networkFirst(event, false));
 });
+
+// A tap on one of the app's notifications: the page decides what it means ("read" marks the activity
+// read; anything else opens it). The "read" action leaves the app where it is; other taps bring it forward,
+// or open it when no window is left.
+self.addEventListener('notificationclick', (event) => {
+  const notification = event.notification;
+  const action = event.action || '';
+  notification.close();
+  const message = { type: 'twk-notification', action, tag: notification.tag || '' };
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const page = windows.find((client) => new URL(client.url).origin === self.location.origin);
+      if (page) {
+        page.postMessage(message);
+        return action === 'read' ? undefined : page.focus();
+      }
+      return action === 'read' ? undefined : self.clients.openWindow('/');
+    }),
+  );
+});

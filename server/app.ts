@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { Auth } from './auth.ts';
+import { debtsModule } from './debts.ts';
 import {
   bearerToken,
   encodeReply,
@@ -14,11 +15,17 @@ import {
   writeOutgoing,
 } from './http.ts';
 import { LiveHub } from './live.ts';
+import { attachLiveSocket } from './live_socket.ts';
 import type { ServiceModule } from './modules.ts';
+import { payrollModule } from './payroll.ts';
+import { productsModule } from './products.ts';
+import { salesModule } from './sales.ts';
 import { settingsRoutes } from './settings.ts';
 import { StaticFiles } from './static.ts';
 import { DEFAULT_DEMO_PASSWORD, Store } from './store.ts';
+import { suppliersModule } from './suppliers.ts';
 import { TestHooks } from './test_hooks.ts';
+import { servePackage, updatesModule } from './updates.ts';
 
 /** A connect-style handler, such as Vite's dev middleware. */
 export type Middleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;
@@ -38,7 +45,14 @@ export interface StandInOptions {
 }
 
 // Each service prefix's module, wired onto the one router.
-const serviceModules: readonly ServiceModule[] = [];
+const serviceModules: readonly ServiceModule[] = [
+  productsModule,
+  suppliersModule,
+  updatesModule,
+  salesModule,
+  debtsModule,
+  payrollModule,
+];
 
 export interface StandIn {
   url: string;
@@ -115,6 +129,8 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     path: string,
     search: string,
   ): Promise<void> {
+    // Update packages are raw bytes with ranges, which the JSON router cannot answer.
+    if (servePackage(store, req, res, path)) return;
     const request = await readRequest(req, res, path, search);
     if (!request) return;
     const { method } = request;
@@ -167,6 +183,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       answerJson(res, 500, 'Internal Server Error');
     });
   });
+  const liveSocket = attachLiveSocket(server, { auth, store, live, hooks: hooks?.router });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -184,6 +201,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
     close: () =>
       new Promise<void>((resolve) => {
         hooks?.close();
+        liveSocket.close();
         server.close(() => resolve());
         server.closeAllConnections();
       }),

@@ -12,10 +12,12 @@ import { LoginScreen } from './screens/login_screen';
 import type { Session } from './session';
 import { SessionScope } from './session_scope';
 import { applySystemBars, type Brightness, buildTheme, systemBars, twkDark, twkLight } from './theme';
-import { AppUpdates } from './updates/app_updates';
 
 // The signed-in home loads after the first screen, keeping the sign-in screen's script small.
 const HomeShell = lazy(() => import('./screens/home_shell').then((m) => ({ default: m.HomeShell })));
+
+// The update controller is not needed for the first screen; it loads beside it.
+const updates = () => import('./updates/app_updates').then((m) => m.AppUpdates.instance);
 
 const restores = new WeakMap<Session, Promise<void>>();
 
@@ -33,7 +35,9 @@ function restoreOnce(session: Session, settings: AppSettings): Promise<void> {
       } catch {
         // The home follows the session's fields whatever happened here.
       }
-    })().finally(() => AppUpdates.instance.start());
+    })().finally(() => {
+      updates().then((u) => u.start());
+    });
     restores.set(session, restored);
   }
   return restored;
@@ -72,7 +76,7 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   useListen(settings);
   const [restored, setRestored] = useState(false);
   useEffect(() => {
-    AppUpdates.instance.attach(appNavigator, messenger);
+    updates().then((u) => u.attach(appNavigator, messenger));
     let mounted = true;
     restoreOnce(session, settings).then(() => {
       if (mounted) setRestored(true);
@@ -93,6 +97,7 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   useEffect(() => {
     // The browser's own texts have no Kinyarwanda.
     document.documentElement.lang = language === 'rw' ? 'en' : language;
+    updates().then((u) => u.setTranslator(new T(language)));
   }, [language]);
 
   const user = session.signedIn ? session.user : null;

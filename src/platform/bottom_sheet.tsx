@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { keyframes } from '@mui/material/styles';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { twkOf } from '../theme';
 
 /** Heights of a sheet as fractions of the screen height. */
 export interface SheetStops {
@@ -176,7 +177,7 @@ export function BottomSheet({ stops, active, onClose, children }: BottomSheetPro
           height: `${height * 100}%`,
           display: 'flex',
           flexDirection: 'column',
-          bgcolor: 'background.paper',
+          bgcolor: twkOf(theme).sheet,
           borderTopLeftRadius: 16,
           borderTopRightRadius: 16,
           paddingBottom: 'env(safe-area-inset-bottom)',

@@ -18,6 +18,8 @@ export interface SheetOptions {
 /** `dismissible: false`: back and a tap outside do not close it (a required dialog). */
 export interface DialogOptions {
   dismissible?: boolean;
+  /** Whether a tap outside closes it too; by default as `dismissible`. */
+  barrierDismissible?: boolean;
 }
 
 /** The part of the History API the navigator uses; tests hand in a fake. */
@@ -34,8 +36,10 @@ interface Route {
   readonly kind: RouteKind;
   readonly build: PageBuilder;
   readonly stops: SheetStops;
-  /** Back and taps outside may close it. */
+  /** Back may close it. */
   readonly dismissible: boolean;
+  /** A tap outside may close it. */
+  readonly barrierDismissible: boolean;
   /** Closes this route wherever it stands in the stack; false when it is closed already. */
   readonly close: (result?: unknown) => boolean;
 }
@@ -96,7 +100,8 @@ export class AppNavigator extends Notifier {
   }
 
   dialog<R = unknown>(build: PageBuilder, options: DialogOptions = {}): Promise<R | null> {
-    return this.open<R>('dialog', build, {}, options.dismissible !== false);
+    const dismissible = options.dismissible !== false;
+    return this.open<R>('dialog', build, {}, dismissible, options.barrierDismissible ?? dismissible);
   }
 
   /** Closes the top route with the result (undefined gives null), a required dialog too. */
@@ -131,6 +136,7 @@ export class AppNavigator extends Notifier {
     build: PageBuilder,
     options: SheetOptions,
     dismissible: boolean,
+    barrierDismissible = dismissible,
   ): Promise<R | null> {
     return new Promise<R | null>((resolve) => {
       const route: Route = {
@@ -139,6 +145,7 @@ export class AppNavigator extends Notifier {
         build,
         stops: sheetStops(options),
         dismissible,
+        barrierDismissible,
         close: (result) => this.remove(route, result),
       };
       this.results.set(route, resolve as (value: unknown) => void);
@@ -300,8 +307,9 @@ const RouteLayer = memo(function RouteLayer({ route, z, covered, top }: RouteLay
         open
         disablePortal
         disableEnforceFocus={!top}
-        onClose={() => {
-          if (top && route.dismissible) route.close(null);
+        onClose={(_event, reason) => {
+          const allowed = reason === 'backdropClick' ? route.barrierDismissible : route.dismissible;
+          if (top && allowed) route.close(null);
         }}
       >
         {content}

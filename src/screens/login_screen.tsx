@@ -7,18 +7,17 @@ import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api';
 import { useAppSettingsRead } from '../app_settings_scope';
 import type { Lang } from '../i18n';
 import { useT } from '../i18n_scope';
+import { RingsLoader } from '../loading/rings_loader';
 import { appNavigator } from '../platform/navigation';
 import { Notifier, useListen } from '../platform/notifier';
 import type { Session } from '../session';
@@ -123,21 +122,22 @@ const _LanguageButton = function LanguageButton() {
   };
   return (
     <>
-      <Tooltip title={t.call('acc.language')}>
-        <ButtonBase
-          aria-haspopup="menu"
-          aria-expanded={anchor !== null}
-          onClick={(event) => setAnchor(event.currentTarget)}
-          sx={{ px: '8px', py: '6px', borderRadius: '8px', color: twk.inkSoft }}
-        >
-          <TranslateIcon sx={{ fontSize: 18 }} />
-          <Box component="span" sx={{ width: 6 }} />
-          <Box component="span" sx={{ fontWeight: 700 }}>
-            {t.language.toUpperCase()}
-          </Box>
-          <ArrowDropDownIcon />
-        </ButtonBase>
-      </Tooltip>
+      {/* The browser's own tooltip: MUI's would bring a positioning engine into the first screen. */}
+      <ButtonBase
+        title={t.call('acc.language')}
+        aria-label={t.call('acc.language')}
+        aria-haspopup="menu"
+        aria-expanded={anchor !== null}
+        onClick={(event) => setAnchor(event.currentTarget)}
+        sx={{ px: '8px', py: '6px', borderRadius: '8px', color: twk.inkSoft }}
+      >
+        <TranslateIcon sx={{ fontSize: 18 }} />
+        <Box component="span" sx={{ width: 6 }} />
+        <Box component="span" sx={{ fontWeight: 700 }}>
+          {t.language.toUpperCase()}
+        </Box>
+        <ArrowDropDownIcon />
+      </ButtonBase>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {languages.map(({ code, name }) => (
           <MenuItem
@@ -255,11 +255,14 @@ export function LoginScreen() {
           inputRef={passwordRef}
           icon={<LockOutlinedIcon />}
           end={
-            <Tooltip title={obscureTip}>
-              <IconButton aria-label={obscureTip} onClick={() => state.toggleObscure()} edge="end">
-                {state._obscure ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
-              </IconButton>
-            </Tooltip>
+            <IconButton
+              title={obscureTip}
+              aria-label={obscureTip}
+              onClick={() => state.toggleObscure()}
+              edge="end"
+            >
+              {state._obscure ? <VisibilityOutlinedIcon /> : <VisibilityOffOutlinedIcon />}
+            </IconButton>
           }
           htmlInput={{
             'aria-label': t.call('login.password'),
@@ -281,11 +284,7 @@ export function LoginScreen() {
         </Box>
         <Box sx={{ height: 10 }} />
         <Button type="submit" variant="contained" fullWidth disabled={busy}>
-          {busy ? (
-            <CircularProgress size={24} sx={{ color: '#FFFFFF' }} aria-label={t.call('app.loading')} />
-          ) : (
-            t.call('login.sign_in')
-          )}
+          {busy ? <RingsLoader size={24} color="#FFFFFF" /> : t.call('login.sign_in')}
         </Button>
         <Box sx={{ height: 24 }} />
         <Divider />

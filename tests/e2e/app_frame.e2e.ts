@@ -27,14 +27,14 @@ test.describe('start-up', () => {
   test('a stored shop session shows the shop-shaped skeleton, then the home', async ({ page, source }) => {
     await page.goto(`${source.url}/tests/e2e/pages/app.html`);
     await signIn(page, 'owner@retail.demo');
-    await expect(page.getByTestId('home-user')).toBeVisible();
+    await expect(page.getByRole('tablist')).toBeVisible();
     // The restore waits for the account; a slow shop answer keeps the skeleton up, shaped by the stored layout.
     await source.hook('POST', '/stall', { path: '/auth/api/v1/shop', ms: 2500 });
     await page.goto(`${source.url}/tests/e2e/pages/app.html?hold`);
     await expect(page.locator('[data-shape="car"]')).toBeVisible();
     await page.evaluate('window.harness.release()');
     await expect(page.locator('[data-shape="shop"]')).toBeVisible();
-    await expect(page.getByTestId('home-user')).toBeVisible();
+    await expect(page.getByRole('tablist')).toBeVisible();
   });
 });
 
@@ -75,10 +75,12 @@ test.describe('sign-in', () => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/auth/api/v1/auth/login'));
     await signIn(page, '  owner@retail.demo  ', demoPassword);
     expect((await sent).postDataJSON()).toEqual({ email: 'owner@retail.demo', password: demoPassword });
-    await expect(page.getByTestId('home-user')).toBeVisible();
+    await expect(page.getByRole('tablist')).toBeVisible();
     await page.reload();
-    await expect(page.getByTestId('home-user')).toBeVisible();
+    await expect(page.getByRole('tablist')).toBeVisible();
+    await page.getByRole('tab', { name: 'Business' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByLabel('Email', { exact: true })).toHaveValue('');
     await expect(page.getByLabel('Password', { exact: true })).toHaveValue('');
   });
@@ -110,7 +112,7 @@ test('resets a forgotten password with the e-mailed code', async ({ page, app })
   await signIn(page, email, demoPassword);
   await expect(page.getByText('Incorrect email or password.')).toBeVisible();
   await signIn(page, email, 'fresh-pass-1');
-  await expect(page.getByTestId('home-user')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeVisible();
 });
 
 test('the language menu switches every text', async ({ page, app }) => {
@@ -130,7 +132,7 @@ test('a session that expires under a pushed page leaves the page on top of the s
 }) => {
   await page.goto(`${source.url}/tests/e2e/pages/app.html`);
   await signIn(page, 'manager@retail.demo');
-  await expect(page.getByTestId('home-user')).toBeVisible();
+  await expect(page.getByRole('tablist')).toBeVisible();
   // The push resolves only when the page closes: start it without waiting.
   await page.evaluate(`void window.harness.appNavigator.push(() => 'Pushed page')`);
   await expect(page.getByText('Pushed page')).toBeVisible();

@@ -1,0 +1,251 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { type RawData, type WebSocket, WebSocketServer } from 'ws';
+import type { Auth } from './auth.ts';
+import {
+  data,
+  HttpError,
+  invalid,
+  type JsonObject,
+  objectBody,
+  type Router,
+  type ServiceRequest,
+} from './http.ts';
+import type { LiveFrame, LiveHub } from './live.ts';
+import type { Store, UserRecord } from './store.ts';
+
+export const LIVE_PATH = '/svc/sales/ws';
+
+/** Close codes: a rejected token (the client refreshes it) and a refused client (it stops). */
+export const TOKEN_REJECTED = 4001;
+export const CLIENT_REFUSED = 4003;
+
+/** What the test hooks show of one connection; never a token. A type, so that it is JSON. */
+type ConnectionRecord = {
+  /** The address of the upgrade request as the client sent it. */
+  url: string;
+  shop_id: number | null;
+  user: string | null;
+  /** Frames received by type. */
+  received: Record<string, number>;
+  closed_with: number | null;
+};
+
+interface Client {
+  ws: WebSocket;
+  user: UserRecord | null;
+  record: ConnectionRecord;
+}
+
+/** The test-mode state, made anew on every reset of the store. */
+interface TestState {
+  connections: ConnectionRecord[];
+  /** Shops whose pings go unanswered. */
+  silent: Set<number>;
+}
+
+export interface LiveSocketContext {
+  auth: Auth;
+  store: Store;
+  live: LiveHub;
+  /** The router of "/__test" in test mode. */
+  hooks?: Router;
+}
+
+export interface LiveSocket {
+  close(): void;
+}
+
+function frameOf(raw: RawData, isBinary: boolean): JsonObject | undefined {
+  if (isBinary) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(raw.toString());
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as JsonObject)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function shopIdOf(req: ServiceRequest): number {
+  const { shop_id: shopId } = objectBody(req);
+  if (typeof shopId !== 'number' || !Number.isInteger(shopId))
+    throw invalid('A shop id is required.', 'shop_id');
+  return shopId;
+}
+
+/**
+ * The live WebSocket at "/svc/sales/ws" on the stand-in's HTTP server: the "auth" frame, "hello" and
+ * "presence" lists of who is online, "pong" for "ping", and every published domain event sent to the
+ * sockets of the writer's shop only.
+ */
+export function attachLiveSocket(server: Server, ctx: LiveSocketContext): LiveSocket {
+  const { auth, store, live } = ctx;
+  const wss = new WebSocketServer({ noServer: true });
+  const clients = new Set<Client>();
+  const testState = store.slice<TestState>('live_socket', () => ({ connections: [], silent: new Set() }));
+
+  const shopClients = (shopId: number): Client[] =>
+    [...clients].filter((client) => client.user !== null && client.user.shopId === shopId);
+
+  const send = (client: Client, frame: JsonObject | LiveFrame): void => {
+    client.ws.send(JSON.stringify(frame));
+  };
+
+  /** Who is online in a shop: each signed-in user once, in the order they came. */
+  function online(shopId: number): JsonObject[] {
+    const seen = new Map<number, JsonObject>();
+    for (const { user } of shopClients(shopId)) {
+      if (user && !seen.has(user.id)) seen.set(user.id, { id: user.id, name: user.name, role: user.role });
+    }
+    return [...seen.values()];
+  }
+
+  function announce(shopId: number, except?: Client): void {
+    const frame = { type: 'presence', online: online(shopId) };
+    for (const client of shopClients(shopId)) if (client !== except) send(client, frame);
+  }
+
+  /** The user as the store holds them now; none once removed or moved to another shop. */
+  function stillThere(user: UserRecord): UserRecord | undefined {
+    const now = store.users.get(user.id);
+    return now && now.shopId === user.shopId && store.shops.has(now.shopId) ? now : undefined;
+  }
+
+  function signIn(client: Client, token: unknown): void {
+    const user =
+      typeof token === 'string' ? auth.userOf({ headers: { authorization: `Bearer ${token}` } }) : undefined;
+    if (!user) {
+      client.ws.close(TOKEN_REJECTED, 'Invalid or expired token');
+      return;
+    }
+    if (!stillThere(user) || (client.user !== null && client.user.id !== user.id)) {
+      client.ws.close(CLIENT_REFUSED, 'Not allowed');
+      return;
+    }
+    if (client.user !== null) return; // a renewed token of the same user: nothing else changes
+    client.user = user;
+    client.record.shop_id = user.shopId;
+    client.record.user = user.email;
+    send(client, { type: 'hello', online: online(user.shopId) });
+    announce(user.shopId, client);
+  }
+
+  function onFrame(client: Client, frame: JsonObject): void {
+    const type = typeof frame.type === 'string' ? frame.type : '';
+    client.record.received[type] = (client.record.received[type] ?? 0) + 1;
+    if (type === 'auth') {
+      signIn(client, frame.token);
+      return;
+    }
+    const { user } = client;
+    if (!user) {
+      client.ws.close(TOKEN_REJECTED, 'Not authenticated');
+      return;
+    }
+    if (!stillThere(user)) {
+      client.ws.close(CLIENT_REFUSED, 'Not allowed');
+      return;
+    }
+    if (type === 'ping' && !testState.get().silent.has(user.shopId)) send(client, { type: 'pong' });
+  }
+
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+    const record: ConnectionRecord = {
+      url: req.url ?? '',
+      shop_id: null,
+      user: null,
+      received: {},
+      closed_with: null,
+    };
+    if (ctx.hooks) testState.get().connections.push(record);
+    const client: Client = { ws, user: null, record };
+    clients.add(client);
+    ws.on('message', (raw, isBinary) => {
+      const frame = frameOf(raw, isBinary);
+      if (frame) onFrame(client, frame);
+    });
+    ws.on('close', (code) => {
+      record.closed_with = code;
+      clients.delete(client);
+      if (client.user) announce(client.user.shopId);
+    });
+    ws.on('error', () => ws.terminate());
+  });
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path === LIVE_PATH) {
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    } else if (server.listenerCount('upgrade') === 1) {
+      // Nobody else takes WebSockets on this server.
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    }
+  };
+  server.on('upgrade', onUpgrade);
+
+  const unsubscribe = live.subscribe((shopId, frame) => {
+    for (const client of shopClients(shopId)) send(client, frame);
+  });
+
+  if (ctx.hooks) hookRoutes(ctx.hooks, shopClients, send, testState);
+
+  return {
+    close() {
+      unsubscribe();
+      server.off('upgrade', onUpgrade);
+      for (const client of clients) client.ws.terminate();
+      clients.clear();
+      wss.close();
+    },
+  };
+}
+
+/** Test controls under "/__test/live/". */
+function hookRoutes(
+  hooks: Router,
+  shopClients: (shopId: number) => Client[],
+  send: (client: Client, frame: JsonObject) => void,
+  testState: { get(): TestState },
+): void {
+  hooks
+    // A frame (any JSON object) or raw text to every signed-in socket of a shop.
+    .post('/live/send', (req) => {
+      const body = objectBody(req);
+      const targets = shopClients(shopIdOf(req));
+      if (typeof body.raw === 'string') {
+        for (const client of targets) client.ws.send(body.raw);
+      } else if (typeof body.frame === 'object' && body.frame !== null && !Array.isArray(body.frame)) {
+        for (const client of targets) send(client, body.frame);
+      } else {
+        throw invalid('A frame object or a raw text is required.', 'frame');
+      }
+      return data({ sockets: targets.length });
+    })
+    .post('/live/close', (req) => {
+      const { code } = objectBody(req);
+      const valid =
+        code === 1000 || (typeof code === 'number' && Number.isInteger(code) && code >= 3000 && code <= 4999);
+      if (!valid) throw invalid('A close code of 1000 or from 3000 to 4999 is required.', 'code');
+      const targets = shopClients(shopIdOf(req));
+      for (const client of targets) client.ws.close(code);
+      return data({ sockets: targets.length });
+    })
+    // {"shop_id", "answer": false} stops answering pings; true answers them again.
+    .post('/live/pings', (req) => {
+      const { answer } = objectBody(req);
+      if (typeof answer !== 'boolean') throw invalid('true or false is required.', 'answer');
+      const shopId = shopIdOf(req);
+      if (answer) testState.get().silent.delete(shopId);
+      else testState.get().silent.add(shopId);
+      return data({ ok: true });
+    })
+    .get('/live/connections', (req) => {
+      const shop = req.query.get('shop_id');
+      if (shop !== null && !/^\d+$/.test(shop)) throw new HttpError(422, 'shop_id must be a whole number');
+      const all = testState.get().connections;
+      const items = shop === null ? all : all.filter((c) => String(c.shop_id) === shop);
+      return data({ items, total: items.length });
+    });
+}

@@ -1,0 +1,98 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useT } from '../i18n_scope';
+import { useRoute } from '../platform/navigation';
+import { useTwk } from '../theme';
+import { type FormKey, FormScope } from './form_state';
+
+// The stroke is in units of the spinner's 44-unit view box: 2.4 px at 22 px across.
+const SPINNER_SIZE = 22;
+const SPINNER_THICKNESS = (2.4 * 44) / SPINNER_SIZE;
+
+export interface FormPageProps {
+  title: string;
+  submitLabel: string;
+  /** The owner validates the fields through it in its save handler. */
+  formKey: FormKey;
+  children: ReactNode;
+  /** True while the owner saves: the button is disabled and shows a spinner. */
+  busy: boolean;
+  onSubmit: () => void;
+}
+
+/** The whole page of a form: app bar, the rows, and the submit button pinned above the system inset. */
+export function FormPage({ title, submitLabel, formKey, children, busy, onSubmit }: FormPageProps) {
+  const t = useT();
+  const twk = useTwk();
+  const route = useRoute();
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar>
+          {route.kind !== 'home' && (
+            <IconButton edge="start" color="inherit" onClick={() => route.close()}>
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <FormScope formKey={formKey}>
+        {/* Fields are checked only when the owner asks, never by the browser. */}
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => event.preventDefault()}
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            px: 'calc(16px + env(safe-area-inset-left))',
+            pb: '24px',
+          }}
+        >
+          {children}
+        </Box>
+      </FormScope>
+      <Box
+        sx={{
+          position: 'sticky',
+          bottom: 0,
+          zIndex: 1,
+          bgcolor: twk.surface,
+          borderTop: `1px solid ${twk.border}`,
+          px: '16px',
+          pt: '10px',
+          pb: 'calc(10px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <Button
+          variant="contained"
+          fullWidth
+          size="large"
+          disabled={busy}
+          aria-label={busy ? t.call('app.loading') : undefined}
+          onClick={() => {
+            if (!busy) onSubmit();
+          }}
+          sx={{ height: 48 }}
+        >
+          {busy ? (
+            <CircularProgress size={SPINNER_SIZE} thickness={SPINNER_THICKNESS} sx={{ color: '#FFFFFF' }} />
+          ) : (
+            submitLabel
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

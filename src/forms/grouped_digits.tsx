@@ -1,0 +1,90 @@
+/** A field's text with its selection, as an input formatter sees it. */
+export interface TextEditValue {
+  text: string;
+  /** Start and end of the selection; equal for a caret. */
+  start: number;
+  end: number;
+}
+
+// A signed 64-bit integer holds every run of up to 18 digits.
+const MAX_DIGITS = 18;
+
+const isDigit = (c: string): boolean => c >= '0' && c <= '9';
+
+function digitsOf(text: string): string {
+  let out = '';
+  for (const c of text) if (isDigit(c)) out += c;
+  return out;
+}
+
+function digitsBefore(text: string, position: number): number {
+  let count = 0;
+  for (let i = 0; i < Math.min(position, text.length); i++) if (isDigit(text[i])) count += 1;
+  return count;
+}
+
+/** "," between groups of three from the right, on the digit text itself, so no digit is ever rounded. */
+function grouped(digits: string): string {
+  let out = '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) out += ',';
+    out += digits[i];
+  }
+  return out;
+}
+
+/** The position in the grouped text right after its n-th digit. */
+function positionAfter(text: string, n: number): number {
+  if (n <= 0) return 0;
+  let seen = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (isDigit(text[i])) seen += 1;
+    if (seen === n) return i + 1;
+  }
+  return text.length;
+}
+
+/**
+ * The input rule of amount fields: digits only, grouped by three with ",", leading zeros dropped, an
+ * empty result clearing the field. The caret stays after the digit it followed, wherever the edit was.
+ */
+export class GroupedDigits {
+  formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
+    let digits = digitsOf(newValue.text);
+    let caretDigits = digitsBefore(newValue.text, newValue.end);
+
+    // Deleting only a "," would leave the digits as they were and the edit would seem to do nothing:
+    // take the digit beside it instead, the one before for backspace, the one after for delete.
+    const oldDigits = digitsOf(oldValue.text);
+    const removedSeparator =
+      digits === oldDigits &&
+      oldValue.start === oldValue.end &&
+      newValue.text.length === oldValue.text.length - 1 &&
+      newValue.start === newValue.end;
+    if (removedSeparator) {
+      if (oldValue.end === newValue.end + 1 && caretDigits > 0) {
+        digits = digits.slice(0, caretDigits - 1) + digits.slice(caretDigits);
+        caretDigits -= 1;
+      } else if (oldValue.end === newValue.end) {
+        digits = digits.slice(0, caretDigits) + digits.slice(caretDigits + 1);
+      }
+    }
+
+    if (digits === '') return { text: '', start: 0, end: 0 };
+    // 007 is 7; a lone 0 stays.
+    const zeros = /^0*/.exec(digits)?.[0].length ?? 0;
+    const dropped = Math.min(zeros, digits.length - 1);
+    digits = digits.slice(dropped);
+    caretDigits = Math.max(0, caretDigits - dropped);
+    // Too long to hold: the edit is refused and the field keeps what it showed.
+    if (digits.length > MAX_DIGITS) return oldValue;
+    const text = grouped(digits);
+    const caret = positionAfter(text, caretDigits);
+    return { text, start: caret, end: caret };
+  }
+}
+
+/** A new amount input rule, for pages that build their own amount field. */
+export function groupedDigits(): GroupedDigits {
+  return new GroupedDigits();
+}

@@ -1,0 +1,109 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import Tooltip from '@mui/material/Tooltip';
+import type { ReactNode } from 'react';
+import type { T } from '../i18n';
+import { useT } from '../i18n_scope';
+import { haptics } from '../platform/haptics';
+import { useTwk } from '../theme';
+import { WithCount } from '../widgets/count_badge';
+import { NewDot } from '../widgets/new_dot';
+import { Hairline } from './top_bar';
+
+/** One tab of the bottom bar. */
+export interface NavItem {
+  readonly label: string;
+  /** The outline icon. */
+  readonly icon: ReactNode;
+  /** The filled icon shown while the tab is selected. */
+  readonly activeIcon: ReactNode;
+  /** 0 shows no badge. */
+  readonly count: number;
+  /** The new-dot; a count hides it. */
+  readonly dot: boolean;
+}
+
+export interface BottomBarProps {
+  items: readonly NavItem[];
+  /** The selected position in `items`. */
+  index: number;
+  onTap: (position: number) => void;
+}
+
+/** What a screen reader announces for a tab: its label, then its count or that it has something new. */
+export function tabLabel(t: T, item: NavItem): string {
+  if (item.count > 0) return `${item.label}, ${item.count}`;
+  if (item.dot) return `${item.label}, ${t.call('nav.new')}`;
+  return item.label;
+}
+
+function Tab({ item, selected, onTap }: { item: NavItem; selected: boolean; onTap: () => void }) {
+  const t = useT();
+  const twk = useTwk();
+  return (
+    <Tooltip title={item.label} describeChild enterDelay={500} enterTouchDelay={500} disableHoverListener>
+      <ButtonBase
+        role="tab"
+        aria-selected={selected}
+        aria-label={tabLabel(t, item)}
+        onClick={() => {
+          haptics.selection();
+          onTap();
+        }}
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          flexDirection: 'column',
+          justifyContent: 'flex-start',
+          color: twk.ink,
+          '& svg': { fontSize: 26 },
+          '& .MuiTouchRipple-root': { borderRadius: '28px' },
+        }}
+      >
+        <span aria-hidden style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <span style={{ height: 8 }} />
+          <WithCount count={item.count}>
+            <span
+              style={{
+                width: 28,
+                height: 28,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {selected ? item.activeIcon : item.icon}
+            </span>
+          </WithCount>
+          <span style={{ height: 4 }} />
+          <span style={{ height: 6, display: 'flex', justifyContent: 'center' }}>
+            {item.dot && item.count === 0 && <NewDot size={6} />}
+          </span>
+        </span>
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+/** The shell's row of icon tabs, each an equal share of the width. */
+export function BottomBar({ items, index, onTap }: BottomBarProps) {
+  const twk = useTwk();
+  return (
+    <nav
+      style={{ backgroundColor: twk.scaffold, paddingBottom: 'env(safe-area-inset-bottom)', flexShrink: 0 }}
+    >
+      <Hairline />
+      <div role="tablist" style={{ display: 'flex', height: 52 }}>
+        {items.map((item, position) => (
+          <Tab
+            // Tabs keep their place while the layout stays; the label names the tab.
+            key={item.label}
+            item={item}
+            selected={position === index}
+            onTap={() => onTap(position)}
+          />
+        ))}
+      </div>
+    </nav>
+  );
+}

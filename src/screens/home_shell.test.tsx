@@ -1,0 +1,478 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { JsonObject } from '../api';
+import { AppSettings } from '../app_settings';
+import { AppSettingsScope } from '../app_settings_scope';
+import { T } from '../i18n';
+import { LangScope } from '../i18n_scope';
+import { ActivityFeed, ActivityItem, type ActivityKind } from '../live/activity_feed';
+import { Live, LiveEvent } from '../live/live';
+import { AppNotifier } from '../live/notifier';
+import { shellScopes } from '../live/scoped_route';
+import { haptics } from '../platform/haptics';
+import { FakeKeepAlive } from '../platform/keep_alive';
+import { AppLifecycle, type VisibilitySource } from '../platform/lifecycle';
+import { FakeNotifications } from '../platform/notifications';
+import { MemoryStore } from '../platform/secure_store';
+import { Session, Shop, User } from '../session';
+import { SessionScope } from '../session_scope';
+import { FakeService, json } from '../testing/fake_fetch';
+import { deferred } from '../testing/scopes';
+import { HomeShell, HomeShellModel, type ShellOpeners } from './home_shell';
+
+/** The page's visibility, switched by the test. */
+class FakeVisibility implements VisibilitySource {
+  visibilityState = 'visible';
+  private listener: (() => void) | null = null;
+  addEventListener(_type: 'visibilitychange', listener: () => void): void {
+    this.listener = listener;
+  }
+  set(state: 'visible' | 'hidden'): void {
+    this.visibilityState = state;
+    this.listener?.();
+  }
+}
+
+function signedIn(layout: 'retail' | 'car' = 'retail'): Session {
+  const service = new FakeService().on('GET /sales/sales', json(200, { data: { items: [], total: 0 } }));
+  const session = new Session({ storage: new MemoryStore(), baseUrl: service.base, fetch: service.fetch });
+  session.accessToken = null;
+  session.user = new User('u1', 'Ann Uwase', 'ann@shop.test', 'owner', 's1');
+  session.shop = new Shop('s1', 'Kivu Traders', layout, null, '', '', '', '');
+  return session;
+}
+
+function openers(): ShellOpeners & { [K in keyof ShellOpeners]: ReturnType<typeof vi.fn> } {
+  return {
+    activity: vi.fn(async () => null),
+    sale: vi.fn(async () => undefined),
+    debt: vi.fn(async () => undefined),
+    item: vi.fn(async () => undefined),
+  };
+}
+
+let notifications: FakeNotifications;
+let keepAlive: FakeKeepAlive;
+
+/** The one notifier, over fakes; `allowed` is whether the user lets the app notify. */
+async function installNotifier(allowed: boolean): Promise<AppNotifier> {
+  notifications = new FakeNotifications();
+  notifications.permissionAnswer = allowed;
+  notifications.allowed = allowed;
+  keepAlive = new FakeKeepAlive();
+  const notifier = AppNotifier.install({ notifications, keepAlive, painter: async () => null });
+  await notifier.init();
+  return notifier;
+}
+
+function item(kind: ActivityKind, raw: JsonObject = { id: 'p1' }, params: JsonObject = {}): ActivityItem {
+  return new ActivityItem(kind, new Date(), 'Ben', { name: 'Soap', ...params } as never, raw);
+}
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+function shell(options: { layout?: 'retail' | 'car'; lifecycle?: AppLifecycle } = {}) {
+  const session = signedIn(options.layout);
+  const settings = new AppSettings(new MemoryStore());
+  const open = openers();
+  const model = new HomeShellModel({
+    session,
+    settings,
+    t: () => T.en,
+    openers: open,
+    lifecycle: options.lifecycle ?? new AppLifecycle(null),
+    cover: (_session, id) => (id === 'p1' ? new Uint8Array([1, 2, 3]) : null),
+  });
+  model.start();
+  started.push(model);
+  return { model, session, settings, open };
+}
+
+const started: HomeShellModel[] = [];
+
+beforeEach(async () => {
+  await installNotifier(false);
+});
+
+afterEach(() => {
+  for (const model of started.splice(0)) model.dispose();
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('tab counters', () => {
+  // Which counter an item of each kind adds to; every item sets the Home dot.
+  const counted: [ActivityKind, 'sales' | 'stock' | null][] = [
+    ['sale', 'sales'],
+    ['debtNew', 'sales'],
+    ['lowStock', 'stock'],
+    ['outOfStock', 'stock'],
+    ['fineRecorded', 'stock'],
+    ['transferPending', 'stock'],
+    ['saleDeleted', null],
+    ['restocked', null],
+    ['productNew', null],
+    ['carsStocked', null],
+    ['debtPayment', null],
+    ['debtPaid', null],
+    ['expense', null],
+    ['purchase', null],
+  ];
+  const tabs = [0, 1, 3, 4];
+
+  test.each(counted)('%s counts on %s, except on its own tab', async (kind, counter) => {
+    for (const tab of tabs) {
+      const { model } = shell();
+      model.openTab(tab);
+      await model.onFresh(item(kind));
+      const own = counter === 'sales' ? 3 : counter === 'stock' ? 1 : null;
+      expect(model.salesBadge, `sales on tab ${tab}`).toBe(counter === 'sales' && tab !== own ? 1 : 0);
+      expect(model.stockBadge, `stock on tab ${tab}`).toBe(counter === 'stock' && tab !== own ? 1 : 0);
+      expect(model.homeDot, `dot on tab ${tab}`).toBe(tab !== 0);
+      model.dispose();
+    }
+  });
+
+  test('opening a tab clears only its own counter; Home clears the dot', async () => {
+    const { model } = shell();
+    model.openTab(4);
+    for (const kind of ['sale', 'lowStock'] as const) await model.onFresh(item(kind));
+    expect([model.salesBadge, model.stockBadge, model.homeDot]).toEqual([1, 1, true]);
+    model.openTab(3);
+    expect([model.salesBadge, model.stockBadge, model.homeDot]).toEqual([0, 1, true]);
+    model.openTab(1);
+    expect([model.salesBadge, model.stockBadge, model.homeDot]).toEqual([0, 0, true]);
+    model.openTab(0);
+    expect(model.homeDot).toBe(false);
+  });
+
+  test('a filter word from Home opens the stock tab and clears its count', async () => {
+    const { model } = shell();
+    model.openTab(4);
+    await model.onFresh(item('outOfStock'));
+    model.openProducts('low');
+    expect([model.tab, model.productsFilter.value, model.stockBadge]).toEqual([1, 'low', 0]);
+  });
+
+  test('a read item counts for nothing and shows nothing', async () => {
+    const { model } = shell();
+    model.openTab(4);
+    const read = item('sale');
+    read.read = true;
+    await model.onFresh(read);
+    expect([model.salesBadge, model.homeDot, model.banner]).toEqual([0, false, null]);
+  });
+
+  test('fresh items of the feed reach the counters', async () => {
+    const { model } = shell();
+    model.openTab(4);
+    model.live?.events.add(new LiveEvent('sale.created', { data: { id: 's9', total_amount: 500 } }));
+    await flush();
+    expect(model.salesBadge).toBe(1);
+  });
+
+  test('a hidden tab falls back to Home without touching the counters', async () => {
+    const { model, session } = shell({ layout: 'car' });
+    model.openTab(4);
+    await model.onFresh(item('sale'));
+    model.openTab(2);
+    session.shop = new Shop('s1', 'Kivu Traders', 'retail', null, '', '', '', '');
+    model.settleTab();
+    expect(model.tab).toBe(0);
+    expect([model.salesBadge, model.homeDot]).toEqual([1, true]);
+  });
+});
+
+describe('notification or banner', () => {
+  test('with notifications allowed the wanted item is notified, with its cached cover, and no banner', async () => {
+    await installNotifier(true);
+    const medium = vi.spyOn(haptics, 'medium');
+    const { model } = shell();
+    await model.onFresh(item('lowStock', { id: 'x', product_id: 'p1', name: 'Soap' }));
+    await flush();
+    expect(notifications.history).toHaveLength(1);
+    expect(notifications.history[0].image).toMatch(/^data:image\/jpeg;base64,/);
+    expect(model.banner).toBeNull();
+    expect(medium).not.toHaveBeenCalled();
+  });
+
+  test('with notifications refused the banner shows for 4 s with a medium haptic', async () => {
+    vi.useFakeTimers();
+    const medium = vi.spyOn(haptics, 'medium');
+    const { model } = shell();
+    const first = item('sale');
+    await model.onFresh(first);
+    expect(model.banner).toBe(first);
+    expect(medium).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(3000);
+    const second = item('sale');
+    await model.onFresh(second);
+    expect(model.banner).toBe(second);
+    // The second item restarts the 4 s.
+    vi.advanceTimersByTime(3999);
+    expect(model.banner).toBe(second);
+    vi.advanceTimersByTime(1);
+    expect(model.banner).toBeNull();
+  });
+
+  test.each([
+    ['the activity screen is open', (model: HomeShellModel) => void model.openActivity()],
+    [
+      'the app is in the background',
+      (_: HomeShellModel, visibility: FakeVisibility) => visibility.set('hidden'),
+    ],
+  ])('no banner while %s', async (_, arrange) => {
+    const visibility = new FakeVisibility();
+    const { model } = shell({ lifecycle: new AppLifecycle(visibility) });
+    model.openTab(4);
+    arrange(model, visibility);
+    await model.onFresh(item('sale'));
+    expect(model.banner).toBeNull();
+    // Still counted.
+    expect(model.salesBadge).toBe(1);
+  });
+
+  test('an item the alert switches do not want shows nothing', async () => {
+    const { model, settings } = shell();
+    await settings.setAlerts({ sales: false });
+    await model.onFresh(item('sale'));
+    await model.onFresh(item('restocked'));
+    expect(model.banner).toBeNull();
+    expect(notifications.history).toHaveLength(0);
+  });
+});
+
+describe('the banner tap', () => {
+  test.each<[string, ActivityKind, JsonObject, keyof ShellOpeners | null]>([
+    ['a sale opens its sheet', 'sale', { id: 's1', total_amount: 100 }, 'sale'],
+    ['a new debt opens its sheet', 'debtNew', { id: 'd1' }, 'debt'],
+    ['a new debt without an id opens nothing', 'debtNew', { debtor_name: 'Ben' }, null],
+    ['a stock item opens the item page', 'lowStock', { id: 'p1', name: 'Soap' }, 'item'],
+    ['a stock item without an id opens nothing', 'outOfStock', { name: 'Soap' }, null],
+    ['a fine with a null id opens nothing', 'fineRecorded', { id: null, name: 'RAB 123' }, null],
+  ])('%s', async (_, kind, raw, opened) => {
+    const { model, open } = shell();
+    await model.onFresh(item(kind, raw));
+    expect(model.banner).not.toBeNull();
+    model.openBanner();
+    expect(model.banner).toBeNull();
+    for (const name of ['sale', 'debt', 'item'] as const) {
+      if (name === opened) expect(open[name]).toHaveBeenCalledWith(raw);
+      else expect(open[name]).not.toHaveBeenCalled();
+    }
+  });
+});
+
+describe('activity and notifications', () => {
+  test('a notification tap opens the activity screen once; "read" marks everything read', async () => {
+    const { model, open } = shell();
+    const finish = deferred<null>();
+    open.activity.mockReturnValueOnce(finish.promise);
+    const markAllRead = vi.spyOn(model.feed as ActivityFeed, 'markAllRead');
+    notifications.tap('101');
+    expect(model.activityOpen).toBe(true);
+    notifications.tap('101');
+    expect(open.activity).toHaveBeenCalledTimes(1);
+    notifications.tap('101', 'read');
+    expect(markAllRead).toHaveBeenCalledTimes(1);
+    finish.resolve(null);
+    await flush();
+    expect(model.activityOpen).toBe(false);
+  });
+});
+
+describe('lifecycle', () => {
+  test('a return to the foreground restarts the connection and raises the resume count by exactly 1', async () => {
+    const visibility = new FakeVisibility();
+    const { model, session } = shell({ lifecycle: new AppLifecycle(visibility) });
+    const restart = vi.spyOn(model.live as Live, 'start');
+    visibility.set('hidden');
+    expect(model.foreground).toBe(false);
+    visibility.set('visible');
+    expect(model.foreground).toBe(true);
+    expect(session.resumeCount.value).toBe(1);
+    expect(restart).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(keepAlive.calls.at(-1)).toEqual({
+      method: 'start',
+      args: { title: 'Kivu Traders', text: 'Watching for sales and alerts' },
+    });
+    expect(notifications.calls.filter((call) => call === 'enabled').length).toBeGreaterThan(0);
+  });
+
+  test('dispose stops the keep-alive, lets go of the callbacks, then the feed and only then the connection', async () => {
+    const visibility = new FakeVisibility();
+    const { model, session } = shell({ lifecycle: new AppLifecycle(visibility) });
+    const order: string[] = [];
+    vi.spyOn(model.feed as ActivityFeed, 'dispose').mockImplementation(() => order.push('feed'));
+    vi.spyOn(model.live as Live, 'dispose').mockImplementation(() => order.push('live'));
+    model.dispose();
+    await flush();
+    expect(order).toEqual(['feed', 'live']);
+    expect(keepAlive.methods.at(-1)).toBe('stop');
+    expect(AppNotifier.instance.onOpen).toBeNull();
+    expect(AppNotifier.instance.onRead).toBeNull();
+    expect(shellScopes()).toEqual({ live: null, feed: null });
+    visibility.set('hidden');
+    visibility.set('visible');
+    expect(session.resumeCount.value).toBe(0);
+  });
+
+  test('a late banner timer after dispose changes nothing', async () => {
+    vi.useFakeTimers();
+    const { model } = shell();
+    await model.onFresh(item('sale'));
+    const listener = vi.fn();
+    model.subscribe(listener);
+    model.dispose();
+    vi.advanceTimersByTime(5000);
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomeShell', () => {
+  function mount(options: { layout?: 'retail' | 'car'; strict?: boolean } = {}) {
+    const session = signedIn(options.layout);
+    const settings = new AppSettings(new MemoryStore());
+    const open = openers();
+    const tree = (
+      <AppSettingsScope settings={settings}>
+        <SessionScope session={session}>
+          <LangScope t={T.en}>
+            <HomeShell openers={open} />
+          </LangScope>
+        </SessionScope>
+      </AppSettingsScope>
+    );
+    const view = render(options.strict ? <StrictMode>{tree}</StrictMode> : tree);
+    return { session, settings, open, view };
+  }
+
+  const tabNames = () => screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'));
+
+  test.each([
+    ['retail', ['Home', 'Stock', 'Sales', 'Business']],
+    ['car', ['Home', 'Vehicles', 'Messages', 'Sales', 'Business']],
+  ] as const)('a %s shop has the tabs %j', (layout, names) => {
+    mount({ layout });
+    expect(tabNames()).toEqual(names);
+  });
+
+  test('every page stays mounted while another tab shows', () => {
+    mount();
+    const business = screen.getByText('Sign out').closest('[role=tabpanel]') as HTMLElement;
+    expect(business.style.visibility).toBe('hidden');
+    fireEvent.click(screen.getByRole('tab', { name: 'Business' }));
+    expect(business.style.visibility).toBe('visible');
+    fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
+    expect(screen.getByText('Sign out').closest('[role=tabpanel]')).toBe(business);
+    expect(business.style.visibility).toBe('hidden');
+  });
+
+  test('the bar shows the counts, never on the open tab, and the Home dot until Home is opened', async () => {
+    mount();
+    fireEvent.click(screen.getByRole('tab', { name: 'Sales' }));
+    const live = shellScopes().live as Live;
+    await act(async () => {
+      live.events.add(new LiveEvent('sale.created', { data: { id: 's1', product_name: 'Soap' } }));
+      await flush();
+    });
+    expect(tabNames()).toEqual(['Home, new', 'Stock', 'Sales', 'Business']);
+    fireEvent.click(screen.getByRole('tab', { name: 'Business' }));
+    await act(async () => {
+      live.events.add(new LiveEvent('sale.created', { data: { id: 's2', product_name: 'Rice' } }));
+      await flush();
+    });
+    expect(tabNames()).toEqual(['Home, new', 'Stock', 'Sales, 1', 'Business']);
+    fireEvent.click(screen.getByRole('tab', { name: 'Home, new' }));
+    expect(tabNames()).toEqual(['Home', 'Stock', 'Sales, 1', 'Business']);
+  });
+
+  test('the banner: a newer item replaces it, a swipe up hides it, a tap opens the sale', async () => {
+    vi.useFakeTimers();
+    const { open } = mount();
+    const live = shellScopes().live as Live;
+    const sale = (id: string, name: string) =>
+      act(async () => {
+        live.events.add(
+          new LiveEvent('sale.created', {
+            data: { id, product_name: name, quantity: 1, total_amount: 1500 },
+            byName: 'Ben',
+          }),
+        );
+        await flush();
+      });
+    await sale('s1', 'Soap');
+    const banner = () => screen.getByTestId('activity-banner');
+    expect(banner().textContent).toContain('Soap');
+    expect(banner().textContent).toContain('1,500 RWF');
+    await sale('s2', 'Rice');
+    expect(banner().textContent).toContain('Rice');
+    expect(screen.queryAllByTestId('activity-banner')).toHaveLength(1);
+    fireEvent.pointerDown(banner(), { pointerId: 1, clientY: 100 });
+    fireEvent.pointerMove(banner(), { pointerId: 1, clientY: 40 });
+    fireEvent.pointerUp(banner(), { pointerId: 1, clientY: 40 });
+    expect(screen.queryByTestId('activity-banner')).toBeNull();
+    expect(open.sale).not.toHaveBeenCalled();
+    await sale('s3', 'Milk');
+    fireEvent.click(within(banner()).getByRole('button'));
+    expect(open.sale).toHaveBeenCalledWith(expect.objectContaining({ id: 's3' }));
+    expect(screen.queryByTestId('activity-banner')).toBeNull();
+    await sale('s4', 'Salt');
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
+    expect(screen.queryByTestId('activity-banner')).toBeNull();
+  });
+
+  test('the brand opens Home from another tab', () => {
+    mount();
+    fireEvent.click(screen.getByRole('tab', { name: 'Sales' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    expect(screen.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  test('on Home the brand scrolls the list back to the top', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'performance'] });
+    mount();
+    const home = screen.getByText('Home', { selector: 'div' }).closest('[role=tabpanel]') as HTMLElement;
+    home.scrollTop = 300;
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(home.scrollTop).toBeGreaterThan(0);
+    expect(home.scrollTop).toBeLessThan(300);
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
+    expect(home.scrollTop).toBe(0);
+  });
+
+  test('unmounting (sign-out) disposes the feed and the connection and withdraws the scopes', () => {
+    const feedDispose = vi.spyOn(ActivityFeed.prototype, 'dispose');
+    const liveDispose = vi.spyOn(Live.prototype, 'dispose');
+    const { view } = mount();
+    expect(shellScopes().live).not.toBeNull();
+    view.unmount();
+    expect(feedDispose).toHaveBeenCalledTimes(1);
+    expect(liveDispose).toHaveBeenCalledTimes(1);
+    expect(shellScopes().live).toBeNull();
+    expect(feedDispose.mock.invocationCallOrder[0]).toBeLessThan(liveDispose.mock.invocationCallOrder[0]);
+  });
+
+  test('the development double mount keeps one connection running', () => {
+    const start = vi.spyOn(Live.prototype, 'start');
+    const dispose = vi.spyOn(Live.prototype, 'dispose');
+    mount({ strict: true });
+    expect(start).toHaveBeenCalledTimes(2);
+    expect(dispose).toHaveBeenCalledTimes(1);
+    const running = shellScopes().live;
+    expect(running).not.toBeNull();
+    expect(dispose.mock.contexts[0]).not.toBe(running);
+  });
+});

@@ -1,0 +1,119 @@
+import CallIcon from '@mui/icons-material/Call';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { JsonObject } from '../api';
+import { money, num } from '../format';
+import { useT } from '../i18n_scope';
+import { launcher, smsUri, telUri } from '../platform/launcher';
+import { useRoute } from '../platform/navigation';
+import { useSession } from '../session_scope';
+import { useTwk } from '../theme';
+import { Avatar } from '../widgets/avatar';
+import { InfoRow } from '../widgets/info_row';
+import { Meter } from '../widgets/meter';
+import { useCaller } from './caller';
+import { recordDebtPayment } from './debt_payment';
+import { FigurePanel, FitText, has, openDetailSheet, pageFigure, SheetHeading, textOf } from './sheet_frame';
+
+/** Opens the details of a customer's debt; completes, without a value, when the sheet closes. */
+export function showDebtSheet(debt: JsonObject): Promise<void> {
+  return openDetailSheet(() => <DebtSheet debt={debt} />);
+}
+
+/** The figures of a debt as its sheet shows them. */
+export function debtFigures(debt: JsonObject) {
+  const owed = num(debt.amount_owed);
+  const paid = num(debt.amount_paid);
+  return {
+    owed,
+    paid,
+    balance: has(debt, 'balance') ? num(debt.balance) : owed - paid,
+    settled: debt.is_paid === true,
+    progress: owed > 0 ? paid / owed : 1,
+  };
+}
+
+function open(uri: string | null): void {
+  if (uri !== null) launcher.launch(uri);
+}
+
+export function DebtSheet({ debt }: { debt: JsonObject }) {
+  const t = useT();
+  const twk = useTwk();
+  const session = useSession();
+  const caller = useCaller();
+  const route = useRoute();
+  const currency = session.currency;
+  const { owed, paid, balance, settled, progress } = debtFigures(debt);
+  const phone = textOf(debt.phone).trim();
+  const notes = textOf(debt.notes);
+
+  const pay = async () => {
+    if ((await recordDebtPayment(caller, debt)) && caller.mounted()) route.close();
+  };
+
+  return (
+    <>
+      <SheetHeading
+        leading={<Avatar name={textOf(debt.debtor_name)} size={48} />}
+        title={textOf(debt.debtor_name)}
+        subtitle={phone}
+      />
+      <FigurePanel>
+        <Typography sx={{ fontWeight: 700, color: settled ? twk.success : twk.inkSoft }}>
+          {t.call(settled ? 'debts.settled' : 'debts.balance')}
+        </Typography>
+        <Box sx={{ mt: '4px' }}>
+          <FitText {...pageFigure} color={settled ? twk.success : twk.warning}>
+            {money(balance, currency)}
+          </FitText>
+        </Box>
+        <Box sx={{ mt: '12px' }}>
+          <Meter value={progress} color={twk.success} height={8} />
+        </Box>
+        <Typography sx={{ mt: '6px', fontSize: 13, color: twk.muted }}>
+          {t.call('debts.paid_of', { paid: money(paid, currency), owed: money(owed, currency) })}
+        </Typography>
+      </FigurePanel>
+      <Box sx={{ mt: '8px' }}>
+        <InfoRow label={t.call('debts.owed')} value={money(owed, currency)} />
+        <InfoRow label={t.call('sale.paid')} value={money(paid, currency)} />
+        <InfoRow label={t.call('debts.since')} value={t.dateTime(debt.created_at)} />
+        {notes.trim() !== '' && <InfoRow label={t.call('sale.notes')} value={notes} />}
+      </Box>
+      {!settled && balance > 0 && (
+        <Button
+          variant="contained"
+          startIcon={<PaymentsOutlinedIcon />}
+          onClick={pay}
+          sx={{ mt: '16px', height: 50, bgcolor: twk.success, '&:hover': { bgcolor: twk.success } }}
+        >
+          {t.call('form.record_payment')}
+        </Button>
+      )}
+      {phone !== '' && (
+        <Box sx={{ mt: '16px', display: 'flex', gap: '10px' }}>
+          <Button
+            variant="contained"
+            startIcon={<CallIcon />}
+            onClick={() => open(telUri(phone))}
+            sx={{ flex: 1, height: 50 }}
+          >
+            {t.call('debts.call')}
+          </Button>
+          <Button
+            variant="outlined"
+            startIcon={<ChatBubbleOutlineIcon />}
+            onClick={() => open(smsUri(phone))}
+            sx={{ flex: 1, height: 50 }}
+          >
+            {t.call('debts.sms')}
+          </Button>
+        </Box>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,161 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { Json, JsonObject } from '../api';
+import { appNavigator } from '../platform/navigation';
+import { type Twk, useTwk } from '../theme';
+
+/** Where every detail sheet opens and how far it can be dragged, as fractions of the screen height. */
+export const detailSheetStops = { initial: 0.62, min: 0.35, max: 0.95 } as const;
+
+/**
+ * Opens a detail sheet: draggable between the stops above, its content padded 14 at the sides and 20 at
+ * the bottom on the theme's sheet colour. Completes, without a value, when the sheet closes.
+ */
+export async function openDetailSheet(build: () => ReactNode): Promise<void> {
+  await appNavigator.sheet(() => <SheetBody>{build()}</SheetBody>, detailSheetStops);
+}
+
+function SheetBody({ children }: { children: ReactNode }) {
+  const twk = useTwk();
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        bgcolor: twk.sheet,
+        px: '14px',
+        pt: 0,
+        pb: '20px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The heading row of a detail sheet: a leading picture, then the title and an optional subtitle. */
+export function SheetHeading({
+  title,
+  subtitle,
+  leading,
+}: {
+  title: string;
+  subtitle: string;
+  leading: ReactNode;
+}) {
+  const twk = useTwk();
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+      {leading}
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography
+          component="h2"
+          sx={{
+            fontSize: 20,
+            fontWeight: 800,
+            letterSpacing: '-0.3px',
+            color: twk.ink,
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {title}
+        </Typography>
+        {subtitle !== '' && (
+          <Typography sx={{ mt: '2px', fontWeight: 500, color: twk.muted, overflowWrap: 'anywhere' }}>
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** The size of a sheet's main figure. */
+export const pageFigure = { fontSize: 28, fontWeight: 900 } as const;
+
+/** Captions over a figure or a block of text. */
+export function softLabel(twk: Twk) {
+  return { fontWeight: 600, color: twk.inkSoft } as const;
+}
+
+/** The rounded panel on the background colour that holds a sheet's main figure. */
+export function FigurePanel({ children }: { children: ReactNode }) {
+  const twk = useTwk();
+  return (
+    <Box sx={{ mt: '18px', bgcolor: twk.background, borderRadius: '14px', p: '16px', textAlign: 'left' }}>
+      {children}
+    </Box>
+  );
+}
+
+/** One line of large text that shrinks to fit its width instead of wrapping or being cut. */
+export function FitText({
+  children,
+  fontSize,
+  fontWeight,
+  color,
+  letterSpacing,
+}: {
+  children: string;
+  fontSize: number;
+  fontWeight: number;
+  color: string;
+  letterSpacing?: string;
+}) {
+  const boxRef = useRef<HTMLDivElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const box = boxRef.current;
+    const text = textRef.current;
+    if (!box || !text) return;
+    const measure = () => {
+      const available = box.clientWidth;
+      const needed = text.scrollWidth;
+      setScale(available > 0 && needed > available ? available / needed : 1);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    // The text's own size changes with its content; the box's with the sheet.
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(text);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <Box ref={boxRef} sx={{ overflow: 'hidden', width: '100%' }}>
+      <Box
+        component="span"
+        ref={textRef}
+        sx={{
+          display: 'inline-block',
+          whiteSpace: 'nowrap',
+          fontSize,
+          fontWeight,
+          letterSpacing,
+          lineHeight: 1.2,
+          transformOrigin: 'left center',
+        }}
+        style={{ color, transform: scale < 1 ? `scale(${scale})` : undefined }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** A record's value as text: empty for absent or null. */
+export function textOf(value: Json | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The key holds a value: absent and null both count as missing. */
+export function has(record: JsonObject, key: string): boolean {
+  return record[key] !== undefined && record[key] !== null;
+}

@@ -1,0 +1,119 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type FormEvent, useState } from 'react';
+import { idPath, type JsonObject } from '../api';
+import { int, num } from '../format';
+import { amountText, parseAmount } from '../forms/amounts';
+import { useT } from '../i18n_scope';
+import { appNavigator, messenger, useRoute } from '../platform/navigation';
+import { useSessionRead } from '../session_scope';
+import type { Caller } from '../sheets/caller';
+import { textOf } from '../sheets/sheet_frame';
+import { errorText } from '../widgets/error_text';
+import { useGroupedAmount } from './amount_input';
+
+/** The body of a sale's correction; all three keys are always sent. */
+export interface SaleEdit extends JsonObject {
+  quantity: number;
+  unit_price: number;
+  notes: string | null;
+}
+
+/** The trimmed text as a whole number; null when it is not one. */
+function wholeNumber(text: string): number | null {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+}
+
+/**
+ * Lets the user correct a sale's quantity, unit price and notes, then saves them. True when the change
+ * was saved; false when cancelled, when the request failed (its message shown), or when the caller has
+ * gone meanwhile.
+ */
+export async function editSale(caller: Caller, sale: JsonObject): Promise<boolean> {
+  const id = textOf(sale.id);
+  // Without an id there is no sale to send the change to.
+  if (id.trim() === '') return false;
+  const change = await appNavigator.dialog<SaleEdit>(() => <EditSaleDialog sale={sale} />);
+  if (!change || !caller.mounted()) return false;
+  try {
+    await caller.session.api.put(idPath('/sales/sales', id), change);
+  } catch (error) {
+    if (caller.mounted()) messenger.show(errorText(caller.t, error));
+    return false;
+  }
+  if (caller.mounted()) messenger.show(caller.t.call('m.saved'));
+  return true;
+}
+
+function EditSaleDialog({ sale }: { sale: JsonObject }) {
+  const t = useT();
+  const session = useSessionRead();
+  const route = useRoute();
+  const [quantity, setQuantity] = useState(String(int(sale.quantity)));
+  const price = useGroupedAmount(amountText(num(sale.unit_price)));
+  const [notes, setNotes] = useState(textOf(sale.notes));
+  const [errors, setErrors] = useState<{ quantity?: string; price?: string }>({});
+
+  const save = (event: FormEvent) => {
+    event.preventDefault();
+    const count = wholeNumber(quantity);
+    const amount = parseAmount(price.text);
+    const found = {
+      quantity: (count ?? 0) > 0 ? undefined : t.call('form.need_quantity'),
+      price: amount !== null && amount >= 0 ? undefined : t.call('form.need_price'),
+    };
+    setErrors(found);
+    if (found.quantity || found.price) return;
+    const trimmed = notes.trim();
+    route.close({ quantity: count ?? 1, unit_price: amount ?? 0, notes: trimmed === '' ? null : trimmed });
+  };
+
+  return (
+    <Box component="form" noValidate onSubmit={save}>
+      <DialogTitle>{t.call('m.edit_sale')}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}>
+        <Typography sx={{ fontWeight: 700 }}>{textOf(sale.product_name)}</Typography>
+        <TextField
+          label={t.call('sale.quantity')}
+          value={quantity}
+          onChange={(event) => setQuantity(event.target.value.replace(/\D/g, ''))}
+          error={errors.quantity !== undefined}
+          helperText={errors.quantity}
+          slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
+        />
+        <TextField
+          label={t.call('sale.unit_price')}
+          value={price.text}
+          inputRef={price.input}
+          onChange={price.onChange}
+          error={errors.price !== undefined}
+          helperText={errors.price}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', onSelect: price.onSelect, onKeyDown: price.onKeyDown },
+            input: { endAdornment: <InputAdornment position="end">{session.currency}</InputAdornment> },
+          }}
+        />
+        <TextField
+          label={t.call('sale.notes')}
+          value={notes}
+          onChange={(event) => setNotes(event.target.value)}
+          multiline
+          maxRows={2}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => route.close()}>{t.call('app.cancel')}</Button>
+        <Button type="submit" variant="contained">
+          {t.call('form.save')}
+        </Button>
+      </DialogActions>
+    </Box>
+  );
+}

@@ -1,0 +1,3 @@
+export { deleteSale } from './delete_sale';
+export { editSale, type SaleEdit } from './edit_sale';
+export { type ReceiptOrder, showReceiptDone } from './receipt_done';

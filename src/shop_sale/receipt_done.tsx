@@ -1,0 +1,86 @@
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import PrintIcon from '@mui/icons-material/Print';
+import ShareIcon from '@mui/icons-material/Share';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { JsonObject } from '../api';
+import { money, num } from '../format';
+import { useT } from '../i18n_scope';
+import { appNavigator, useRoute } from '../platform/navigation';
+import { useSession } from '../session_scope';
+import { payLabel } from '../sheets/pay_label';
+import { useTwk } from '../theme';
+
+/** What one receipt covers: the sales of one save, how they were paid and whom they were sold to. */
+export interface ReceiptOrder {
+  sales: readonly JsonObject[];
+  method: string;
+  paid: number;
+  change: number;
+  customer: string | null;
+}
+
+/**
+ * The sheet that confirms recorded sales with their total, the payment method and the change, and
+ * offers their receipt. Completes when it is closed.
+ */
+export async function showReceiptDone(
+  sales: readonly JsonObject[],
+  method: string,
+  paid: number,
+  options: { change?: number; customer?: string | null } = {},
+): Promise<void> {
+  const order: ReceiptOrder = {
+    sales,
+    method,
+    paid,
+    change: options.change ?? 0,
+    customer: options.customer ?? null,
+  };
+  await appNavigator.sheet(() => <ReceiptDoneSheet order={order} />, { initial: 0.5, min: 0.3, max: 0.62 });
+}
+
+function ReceiptDoneSheet({ order }: { order: ReceiptOrder }) {
+  const t = useT();
+  const twk = useTwk();
+  const session = useSession();
+  const route = useRoute();
+  const total = order.sales.reduce((sum, sale) => sum + num(sale.total_amount), 0);
+  let method = payLabel(t, order.method);
+  if (order.change > 0)
+    method += ` · ${t.call('m.change_n', { amount: money(order.change, session.currency) })}`;
+  return (
+    <Box
+      sx={{
+        minHeight: '100%',
+        bgcolor: twk.sheet,
+        px: '16px',
+        pb: '20px',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        gap: '12px',
+        textAlign: 'center',
+      }}
+    >
+      <CheckCircleIcon sx={{ fontSize: 52, color: twk.success, alignSelf: 'center' }} />
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 800, color: twk.ink }}>
+        {t.call('form.sale_saved', { amount: money(total, session.currency) })}
+      </Typography>
+      <Typography sx={{ color: twk.inkSoft }}>{method}</Typography>
+      {/* The receipt document comes with the counter sale; until then neither button can make it. */}
+      <Box sx={{ display: 'flex', gap: '10px' }}>
+        <Button variant="outlined" startIcon={<ShareIcon />} disabled sx={{ flex: 1, height: 46 }}>
+          {t.call('m.share_receipt')}
+        </Button>
+        <Button variant="contained" startIcon={<PrintIcon />} disabled sx={{ flex: 1, height: 46 }}>
+          {t.call('m.print_receipt')}
+        </Button>
+      </Box>
+      <Button variant="text" onClick={() => route.close()}>
+        {t.call('m.done')}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,1 @@
+export { WithCount } from './count_badge';

@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { demoPassword, expect, test } from './fixtures';
+
+async function signIn(page: Page, url: string, email: string) {
+  await page.goto(url);
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('tablist')).toBeVisible();
+}
+
+const tabNames = (page: Page) =>
+  page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+
+/** The tab pages in their fixed order: Home, Stock, Messages, Sales, Business. */
+const tabPage = (page: Page, index: number) => page.locator('[role=tabpanel]').nth(index);
+
+test.describe('home shell', () => {
+  test('a retail owner has four tabs, a vehicle dealer five', async ({ page, app }) => {
+    await signIn(page, app.url, 'owner@retail.demo');
+    expect(await tabNames(page)).toEqual(['Home', 'Stock', 'Sales', 'Business']);
+    await page.getByRole('tab', { name: 'Business' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
+    await signIn(page, app.url, 'owner@cars.demo');
+    expect(await tabNames(page)).toEqual(['Home', 'Vehicles', 'Messages', 'Sales', 'Business']);
+  });
+
+  test('each tab keeps its page and its scroll position while another tab shows', async ({ page, app }) => {
+    await signIn(page, app.url, 'owner@retail.demo');
+    await page.getByRole('tab', { name: 'Business' }).click();
+    const business = tabPage(page, 4);
+    await expect(business.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    await business.evaluate((element) => {
+      element.scrollTop = 240;
+    });
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(business).toBeHidden();
+    await page.getByRole('tab', { name: 'Sales' }).click();
+    await page.getByRole('tab', { name: 'Business' }).click();
+    await expect(business).toBeVisible();
+    expect(await business.evaluate((element) => element.scrollTop)).toBe(240);
+    await expect(page.getByRole('tab', { name: 'Business' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('signing out asks first and then returns to the sign-in screen', async ({ page, app }) => {
+    await signIn(page, app.url, 'cashier@retail.demo');
+    await page.getByRole('tab', { name: 'Business' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Sign out?')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('tablist')).toBeVisible();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expect(page.getByRole('tablist')).toHaveCount(0);
+    // Signed out for good: a reload stays on the sign-in screen.
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  });
+
+  test('back closes the top sheet first, then the page under it, and leaves the shell in place', async ({
+    page,
+    app,
+  }) => {
+    await signIn(page, app.url, 'owner@retail.demo');
+    await page.getByRole('tab', { name: 'Business' }).click();
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    const activity = page.getByRole('heading', { name: 'Notifications', level: 1 });
+    await expect(activity).toBeVisible();
+    // A sheet over the page: the sheet of a sale the activity page lists.
+    await page
+      .getByRole('button', { name: /^Sale: / })
+      .first()
+      .click();
+    const sheet = page.getByRole('dialog');
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(activity).toBeVisible();
+    await page.goBack();
+    await expect(activity).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Business' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('button', { name: 'English' }).click();
+    await expect(page.getByText('Kinyarwanda')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText('Kinyarwanda')).toHaveCount(0);
+    await expect(page.getByRole('tablist')).toBeVisible();
+  });
+
+  test("a teammate's sale shows the banner and a count on the Sales tab; a tap opens the sale", async ({
+    page,
+    app,
+  }) => {
+    await signIn(page, app.url, 'owner@retail.demo');
+    // The shell's live connection is signed in for the shop.
+    await expect
+      .poll(async () => {
+        const { data } = (await app.hook('GET', '/live/connections?shop_id=1')) as {
+          data: { items: { closed_with: number | null }[] };
+        };
+        return data.items.filter((connection) => connection.closed_with === null).length;
+      })
+      .toBe(1);
+    await app.hook('POST', '/live/send', {
+      shop_id: 1,
+      frame: {
+        type: 'sale.created',
+        data: { id: 'live-1', product_name: 'Bath Soap', quantity: 2, total_amount: 2000 },
+        at: new Date().toISOString(),
+        by: { id: 'u9', name: 'Grace' },
+      },
+    });
+    const banner = page.getByTestId('activity-banner');
+    await expect(banner).toContainText('Grace sold 2 × Bath Soap');
+    await expect(banner).toContainText('2,000 RWF');
+    await expect(page.getByRole('tab', { name: 'Sales, 1' })).toBeVisible();
+    await banner.getByRole('button').click();
+    await expect(banner).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toBeVisible();
+  });
+});
