@@ -291,6 +291,15 @@ describe('the live socket', () => {
     });
   });
 
+  test('while the service is down every socket is dropped and new ones are refused', async () => {
+    const { client } = await signedIn('owner@retail.demo');
+    expect((await call(hooks, 'POST', '/live/down', { down: true })).status).toBe(200);
+    await client.closed;
+    await expect(Client.open(url)).rejects.toThrow(/503/);
+    await call(hooks, 'POST', '/live/down', { down: false });
+    await signedIn('owner@retail.demo');
+  });
+
   test('other paths are not upgraded', async () => {
     const address = url.replace('/svc/sales/ws', '/svc/other/ws');
     await expect(Client.open(address)).rejects.toThrow(/404/);

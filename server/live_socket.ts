@@ -42,6 +42,8 @@ interface TestState {
   connections: ConnectionRecord[];
   /** Shops whose pings go unanswered. */
   silent: Set<number>;
+  /** While set, the socket endpoint is gone: new connections are refused as a stopped service would. */
+  down: boolean;
 }
 
 export interface LiveSocketContext {
@@ -84,7 +86,11 @@ export function attachLiveSocket(server: Server, ctx: LiveSocketContext): LiveSo
   const { auth, store, live } = ctx;
   const wss = new WebSocketServer({ noServer: true });
   const clients = new Set<Client>();
-  const testState = store.slice<TestState>('live_socket', () => ({ connections: [], silent: new Set() }));
+  const testState = store.slice<TestState>('live_socket', () => ({
+    connections: [],
+    silent: new Set(),
+    down: false,
+  }));
 
   const shopClients = (shopId: number): Client[] =>
     [...clients].filter((client) => client.user !== null && client.user.shopId === shopId);
@@ -176,7 +182,9 @@ export function attachLiveSocket(server: Server, ctx: LiveSocketContext): LiveSo
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer): void => {
     const path = (req.url ?? '').split('?')[0];
-    if (path === LIVE_PATH) {
+    if (path === LIVE_PATH && testState.get().down) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+    } else if (path === LIVE_PATH) {
       wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
     } else if (server.listenerCount('upgrade') === 1) {
       // Nobody else takes WebSockets on this server.
@@ -189,7 +197,7 @@ export function attachLiveSocket(server: Server, ctx: LiveSocketContext): LiveSo
     for (const client of shopClients(shopId)) send(client, frame);
   });
 
-  if (ctx.hooks) hookRoutes(ctx.hooks, shopClients, send, testState);
+  if (ctx.hooks) hookRoutes(ctx.hooks, shopClients, send, testState, () => [...clients]);
 
   return {
     close() {
@@ -208,8 +216,17 @@ function hookRoutes(
   shopClients: (shopId: number) => Client[],
   send: (client: Client, frame: JsonObject) => void,
   testState: { get(): TestState },
+  allClients: () => Client[],
 ): void {
   hooks
+    // {"down": true} drops every socket and refuses new ones, as a stopped service; false brings it back.
+    .post('/live/down', (req) => {
+      const { down } = objectBody(req);
+      if (typeof down !== 'boolean') throw invalid('true or false is required.', 'down');
+      testState.get().down = down;
+      if (down) for (const client of allClients()) client.ws.terminate();
+      return data({ ok: true });
+    })
     // A frame (any JSON object) or raw text to every signed-in socket of a shop.
     .post('/live/send', (req) => {
       const body = objectBody(req);
