@@ -99,3 +99,4 @@ try {
   await standIn.close();
 }
 await (await import('./hash.ts')).benchHash();
+await (await import('./photo.ts')).benchPhoto();

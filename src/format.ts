@@ -18,7 +18,8 @@ function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-function grouped(digits: string): string {
+/** "," between groups of three from the right of a text of digits. */
+export function groupDigitText(digits: string): string {
   let out = '';
   for (let i = 0; i < digits.length; i++) {
     if (i > 0 && (digits.length - i) % 3 === 0) out += ',';
@@ -31,7 +32,7 @@ function grouped(digits: string): string {
 export function groupDigits(amount: number): string {
   const rounded = roundHalfAway(amount);
   // BigInt writes every digit, where String() would switch to exponent notation from 1e21.
-  const text = grouped(BigInt(Math.abs(rounded)).toString());
+  const text = groupDigitText(BigInt(Math.abs(rounded)).toString());
   // An amount that rounds to zero prints "0", never "-0".
   return rounded < 0 ? `-${text}` : text;
 }

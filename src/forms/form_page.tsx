@@ -1,15 +1,10 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useT } from '../i18n_scope';
-import { useRoute } from '../platform/navigation';
 import { useTwk } from '../theme';
+import { PageBar } from '../ui/page_bar';
 import { type FormKey, FormScope } from './form_state';
 
 // The stroke is in units of the spinner's 44-unit view box: 2.4 px at 22 px across.
@@ -31,21 +26,9 @@ export interface FormPageProps {
 export function FormPage({ title, submitLabel, formKey, children, busy, onSubmit }: FormPageProps) {
   const t = useT();
   const twk = useTwk();
-  const route = useRoute();
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          {route.kind !== 'home' && (
-            <IconButton edge="start" color="inherit" onClick={() => route.close()}>
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={title} />
       <FormScope formKey={formKey}>
         {/* Fields are checked only when the owner asks, never by the browser. */}
         <Box

@@ -1,3 +1,4 @@
+import { groupDigitText } from '../format';
 /** A field's text with its selection, as an input formatter sees it. */
 export interface TextEditValue {
   text: string;
@@ -21,16 +22,6 @@ function digitsBefore(text: string, position: number): number {
   let count = 0;
   for (let i = 0; i < Math.min(position, text.length); i++) if (isDigit(text[i])) count += 1;
   return count;
-}
-
-/** "," between groups of three from the right, on the digit text itself, so no digit is ever rounded. */
-function grouped(digits: string): string {
-  let out = '';
-  for (let i = 0; i < digits.length; i++) {
-    if (i > 0 && (digits.length - i) % 3 === 0) out += ',';
-    out += digits[i];
-  }
-  return out;
 }
 
 /** The position in the grouped text right after its n-th digit. */
@@ -78,7 +69,7 @@ export class GroupedDigits {
     caretDigits = Math.max(0, caretDigits - dropped);
     // Too long to hold: the edit is refused and the field keeps what it showed.
     if (digits.length > MAX_DIGITS) return oldValue;
-    const text = grouped(digits);
+    const text = groupDigitText(digits);
     const caret = positionAfter(text, caretDigits);
     return { text, start: caret, end: caret };
   }

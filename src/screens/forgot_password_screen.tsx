@@ -1,12 +1,8 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { Api, ApiException, type JsonObject } from '../api';
@@ -16,6 +12,7 @@ import { Notifier, useListen } from '../platform/notifier';
 import type { Session } from '../session';
 import { useSessionRead } from '../session_scope';
 import { useTwk } from '../theme';
+import { PageBar } from '../ui/page_bar';
 import { errorText } from '../widgets/error_text';
 import { _Banner, _Label, IconField, type ScreenError } from './auth_parts';
 
@@ -224,21 +221,7 @@ export function ForgotPasswordScreen({ email }: { email: string }) {
 
   return (
     <Box sx={{ minHeight: '100dvh', bgcolor: twk.scaffold, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label={t.call('reset.back')}
-            onClick={() => route.close()}
-          >
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            {t.call('reset.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={t.call('reset.title')} backLabel={t.call('reset.back')} />
       <Box
         sx={{
           flex: 1,

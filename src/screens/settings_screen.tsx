@@ -1,19 +1,14 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ApiException, isJsonObject, type Json, type JsonObject } from '../api';
 import { useT } from '../i18n_scope';
 import { pushScoped } from '../live/scoped_route';
 import { ListSkeleton, RowLead } from '../loading/list_skeleton';
-import { useRoute } from '../platform/navigation';
 import { Notifier, useListen } from '../platform/notifier';
 import type { Session } from '../session';
 import { useSession } from '../session_scope';
+import { PageBar } from '../ui/page_bar';
 import { EmptyState } from '../widgets/empty_state';
 import { errorText } from '../widgets/error_text';
 import { SectionTitle } from '../widgets/section_title';
@@ -97,7 +92,6 @@ export class _SettingsScreenState extends Notifier {
 export function SettingsScreen() {
   const t = useT();
   const session = useSession();
-  const route = useRoute();
   const [state] = useState(() => new _SettingsScreenState(session));
   useListen(state);
   useEffect(() => {
@@ -133,16 +127,7 @@ export function SettingsScreen() {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" onClick={() => route.close()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" variant="h6" sx={{ flex: 1 }}>
-            {t.call('settings.title')}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={t.call('settings.title')} />
       <Box
         sx={{
           flex: 1,
