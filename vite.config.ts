@@ -12,5 +12,10 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(Number.isFinite(buildNumber) ? buildNumber : 1),
   },
   build: { target: 'es2022', sourcemap: false },
+  // The dev server finds every dependency before the first page loads; one found later would make Vite
+  // reload the open pages, which breaks a browser test in the middle.
+  optimizeDeps: {
+    entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/testing/**', 'tests/e2e/pages/*'],
+  },
   server: { port: 5173 },
 });
