@@ -15,7 +15,13 @@ export default defineConfig({
   // The dev server finds every dependency before the first page loads; one found later would make Vite
   // reload the open pages, which breaks a browser test in the middle.
   optimizeDeps: {
-    entries: ['index.html', 'src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/testing/**', 'tests/e2e/pages/*'],
+    entries: [
+      'index.html',
+      'src/**/*.{ts,tsx}',
+      '!src/**/*.test.{ts,tsx}',
+      '!src/testing/**',
+      'tests/e2e/pages/*',
+    ],
   },
   server: { port: 5173 },
 });
