@@ -2,9 +2,7 @@
 // in pieces, against Web Crypto's one-shot digest of the same bytes already in memory (the floor).
 // Prints figures; fails on no time.
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
-import { createServer as createVite } from 'vite';
-import { createStandIn } from '../server/app.ts';
+import { median, withSourceBrowser } from './source_browser.ts';
 
 const MEGABYTES = 64;
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -15,22 +13,10 @@ interface HashFigures {
   same: boolean;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 export async function benchHash(): Promise<void> {
-  const vite = await createVite({
-    server: { middlewareMode: true, hmr: false, ws: false },
-    appType: 'spa',
-    logLevel: 'error',
-  });
-  const standIn = await createStandIn({ port: 0, middleware: vite.middlewares });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
+  await withSourceBrowser(async (browser, url) => {
     const page = await browser.newPage();
-    await page.goto(`${standIn.url}/tests/e2e/pages/blank.html`);
+    await page.goto(`${url}/tests/e2e/pages/blank.html`);
     const figures = (await page.evaluate(
       `(async () => {
         const { OpfsFileStore } = await import('/src/platform/update_files.ts');
@@ -73,11 +59,7 @@ export async function benchHash(): Promise<void> {
     console.log(
       `Digests agree: ${figures.same ? 'yes' : 'NO'}; the worker takes ${(worker / floor).toFixed(1)}x the floor.`,
     );
-  } finally {
-    await browser.close();
-    await standIn.close();
-    await vite.close();
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchHash();

@@ -3,9 +3,7 @@
 // the page while the job runs shows what the worker keeps off the UI thread. Prints figures; fails on no
 // time.
 import { pathToFileURL } from 'node:url';
-import { chromium } from '@playwright/test';
-import { createServer as createVite } from 'vite';
-import { createStandIn } from '../server/app.ts';
+import { median, withSourceBrowser } from './source_browser.ts';
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
@@ -20,22 +18,10 @@ interface PhotoFigures {
   sizes: string;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 export async function benchPhoto(): Promise<void> {
-  const vite = await createVite({
-    server: { middlewareMode: true, hmr: false, ws: false },
-    appType: 'spa',
-    logLevel: 'error',
-  });
-  const standIn = await createStandIn({ port: 0, middleware: vite.middlewares });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
+  await withSourceBrowser(async (browser, url) => {
     const page = await browser.newPage();
-    await page.goto(`${standIn.url}/tests/e2e/pages/blank.html`);
+    await page.goto(`${url}/tests/e2e/pages/blank.html`);
     const figures = (await page.evaluate(
       `(async () => {
         const { transcodeJpeg } = await import('/src/platform/image_codec.ts');
@@ -110,11 +96,7 @@ export async function benchPhoto(): Promise<void> {
     console.log('                       ms  page stall ms');
     console.log(row('worker            ', figures.workerMs, figures.workerStallMs));
     console.log(row('on the page       ', figures.pageMs, figures.pageStallMs));
-  } finally {
-    await browser.close();
-    await standIn.close();
-    await vite.close();
-  }
+  });
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchPhoto();

@@ -4,9 +4,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
 import { createStandIn } from '../server/app.ts';
 import { StaticFiles } from '../server/static.ts';
+import { launchChromium, median } from './source_browser.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const floorDir = fileURLToPath(new URL('./out/floor/', import.meta.url));
@@ -38,10 +38,7 @@ interface Figures {
 
 /** Opens the page on a fresh profile with the CPU slowed; sums the gzipped JavaScript until `ready`. */
 async function measure(url: string, ready: string): Promise<Figures> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
     const page = await context.newPage();
@@ -70,11 +67,6 @@ async function measure(url: string, ready: string): Promise<Figures> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function series(url: string, ready: string): Promise<Figures> {
   const all: Figures[] = [];
   for (let i = 0; i < runs; i++) all.push(await measure(url, ready));
@@ -100,3 +92,4 @@ try {
 }
 await (await import('./hash.ts')).benchHash();
 await (await import('./photo.ts')).benchPhoto();
+await (await import('./list.ts')).benchList();

@@ -95,7 +95,7 @@ describe('the built client', () => {
 describe('the service', () => {
   test.each([
     ['GET', '/svc', 404, 'Not found'],
-    ['GET', '/svc/products/products', 404, 'Not found'],
+    ['GET', '/svc/nothing/here', 404, 'Not found'],
     ['GET', '/svc/auth/api/v1/auth/login', 405, 'Method Not Allowed'],
   ])('%s %s answers %i', async (method, path, status, detail) => {
     const answer = await stand.call(method, path);

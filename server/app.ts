@@ -19,6 +19,7 @@ import { attachLiveSocket } from './live_socket.ts';
 import type { ServiceModule } from './modules.ts';
 import { payrollModule } from './payroll.ts';
 import { productsModule } from './products.ts';
+import { purchasesModule } from './purchases.ts';
 import { salesModule } from './sales.ts';
 import { settingsRoutes } from './settings.ts';
 import { StaticFiles } from './static.ts';
@@ -47,6 +48,7 @@ export interface StandInOptions {
 // Each service prefix's module, wired onto the one router.
 const serviceModules: readonly ServiceModule[] = [
   productsModule,
+  purchasesModule,
   suppliersModule,
   updatesModule,
   salesModule,

@@ -1,62 +1,13 @@
-import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { Auth } from './auth.ts';
-import { Router } from './http.ts';
-import { LiveHub } from './live.ts';
+import { describe, expect, test } from 'vitest';
 import { productsModule, productsOf } from './products.ts';
 import { salesModule } from './sales.ts';
-import { DEFAULT_DEMO_PASSWORD, Store } from './store.ts';
-import type { Loose } from './testing.ts';
+import { type Loose, ModuleHarness } from './testing.ts';
 
-// The module on its own router, so the events it publishes can be read as they go out.
-let store: Store;
-let router: Router;
-let events: { shopId: number; type: string; data: Loose; by?: string }[];
-
-beforeAll(async () => {
-  store = await Store.create(DEFAULT_DEMO_PASSWORD);
-  const auth = new Auth(store, { accessTokenTtlSeconds: 900, sendResetCode: () => {} });
-  const live = new LiveHub();
-  router = new Router();
-  auth.routes(router);
-  for (const module of [productsModule, salesModule]) module({ router, auth, store, live });
-  live.subscribe((shopId, frame) =>
-    events.push({ shopId, type: frame.type, data: frame.data, by: frame.by?.role }),
-  );
-});
-
-beforeEach(() => {
-  store.reset();
-  events = [];
-});
-
-async function call(method: string, path: string, token?: string, body?: unknown) {
-  const [pathname, search = ''] = path.split('?');
-  const answer = await router.dispatch({
-    method,
-    path: pathname,
-    query: new URLSearchParams(search),
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    body: body as Loose,
-    bodyError: undefined,
-  });
-  return { status: answer.status, body: answer.body as Loose };
-}
-
-async function as(email: string) {
-  const login = await call('POST', '/auth/api/v1/auth/login', undefined, {
-    email,
-    password: DEFAULT_DEMO_PASSWORD,
-  });
-  const token: string = login.body.access_token;
-  return {
-    get: (path: string) => call('GET', path, token),
-    put: (path: string, body: unknown) => call('PUT', path, token, body),
-    delete: (path: string) => call('DELETE', path, token),
-  };
-}
+const h = new ModuleHarness([productsModule, salesModule]);
+const { call, as } = h;
 
 const stockOf = (shopId: number, productId: number) =>
-  productsOf(store, shopId).find((product) => product.id === productId)?.quantity;
+  productsOf(h.store, shopId).find((product) => product.id === productId)?.quantity;
 
 describe('the sales history', () => {
   test('a few months of sales, newest first, paged, with totals that add up', async () => {
@@ -89,7 +40,7 @@ describe('the sales history', () => {
 
   test('the same history after every reset', async () => {
     const before = (await (await as('owner@retail.demo')).get('/sales/sales?limit=100')).body.data.items;
-    store.reset();
+    h.store.reset();
     const after = (await (await as('owner@retail.demo')).get('/sales/sales?limit=100')).body.data.items;
     expect(
       after.map((sale: Loose) => [sale.id, sale.product_id, sale.quantity, sale.payment_method]),
@@ -169,12 +120,12 @@ describe('correcting a sale', () => {
     });
     expect(stockOf(1, 106)).toBe(stock - 2);
     expect((await owner.get(`/sales/sales/${sale.id}`)).body.data).toEqual(answer.body.data);
-    expect(events.map((event) => [event.shopId, event.type, event.by])).toEqual([
+    expect(h.events.map((event) => [event.shopId, event.type, event.by])).toEqual([
       [1, 'sale.updated', 'cashier'],
       [1, 'product.updated', 'cashier'],
     ]);
-    expect(events[0].data).toEqual(answer.body.data);
-    expect(events[1].data).toMatchObject({ id: 106, quantity: stock - 2, prev_quantity: stock });
+    expect(h.events[0].data).toEqual(answer.body.data);
+    expect(h.events[1].data).toMatchObject({ id: 106, quantity: stock - 2, prev_quantity: stock });
   });
 
   test('notes null or blank clear them; a same-quantity change leaves the stock alone', async () => {
@@ -187,7 +138,7 @@ describe('correcting a sale', () => {
     });
     expect(answer.body.data).toMatchObject({ notes: null, total_amount: 0 });
     expect(stockOf(1, 106)).toBe(stock);
-    expect(events.map((event) => event.type)).toEqual(['sale.updated']);
+    expect(h.events.map((event) => event.type)).toEqual(['sale.updated']);
   });
 
   test('more than the stock can give is refused and changes nothing', async () => {
@@ -201,7 +152,7 @@ describe('correcting a sale', () => {
     expect(answer.status).toBe(422);
     expect(stockOf(1, 106)).toBe(stock);
     expect((await owner.get(`/sales/sales/${sale.id}`)).body.data).toEqual(sale);
-    expect(events).toEqual([]);
+    expect(h.events).toEqual([]);
   });
 
   test.each([
@@ -216,7 +167,7 @@ describe('correcting a sale', () => {
     const answer = await owner.put(`/sales/sales/${sale.id}`, body);
     expect(answer.status).toBe(422);
     expect(answer.body.detail[0].loc).toEqual(['body', key]);
-    expect(events).toEqual([]);
+    expect(h.events).toEqual([]);
   });
 
   test('a part payment never exceeds the new total', async () => {
@@ -233,7 +184,7 @@ describe('correcting a sale', () => {
     const [sale] = (await owner.get('/sales/sales')).body.data.items;
     expect((await owner.put(`/sales/sales/${sale.id}`, { notes: 'x' })).status).toBe(403);
     expect((await owner.delete(`/sales/sales/${sale.id}`)).status).toBe(403);
-    expect(events).toEqual([]);
+    expect(h.events).toEqual([]);
   });
 });
 
@@ -247,7 +198,7 @@ describe('deleting a sale', () => {
     expect(stockOf(1, 101)).toBe(stock + sale.quantity);
     expect((await owner.get(`/sales/sales/${sale.id}`)).status).toBe(404);
     expect((await owner.get('/sales/sales')).body.data.total).toBe(total - 1);
-    expect(events.map((event) => [event.type, event.data.id])).toEqual([
+    expect(h.events.map((event) => [event.type, event.data.id])).toEqual([
       ['sale.deleted', sale.id],
       ['product.updated', 101],
     ]);

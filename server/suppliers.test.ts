@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { ROLES } from './store.ts';
-import { withStandIn } from './testing.ts';
+import { suppliersModule } from './suppliers.ts';
+import { type Loose, ModuleHarness, withStandIn } from './testing.ts';
 
 const stand = withStandIn();
 
@@ -42,5 +43,79 @@ describe(PARTNERS, () => {
 
   test('needs a signed-in user', async () => {
     expect((await stand.svc('GET', PARTNERS)).status).toBe(401);
+  });
+});
+
+describe('writing partners', () => {
+  const h = new ModuleHarness([suppliersModule]);
+  const listed = async (email: string) =>
+    (await (await h.as(email)).get(PARTNERS)).body.data.items as Loose[];
+
+  test.each([
+    ['a supplier', 'owner@retail.demo', 'TIN:123456789|Kicukiro', 'supplier.created'],
+    ['a customer', 'cashier@retail.demo', 'Remera', 'customer.created'],
+    ['a dealer customer, whatever its address', 'staff@cars.demo', 'TIN:123456789', 'customer.created'],
+  ])('creates %s for any member of the team and announces it', async (_, email, address, type) => {
+    const user = await h.as(email);
+    const answer = await user.post(PARTNERS, {
+      name: ' Nova Traders ',
+      phone: '078 123 4567',
+      email: null,
+      address,
+    });
+    expect(answer.status).toBe(201);
+    const created = answer.body.data;
+    expect(created).toMatchObject({ name: 'Nova Traders', phone: '078 123 4567', email: null, address });
+    expect(h.events.map((e) => [e.type, e.data.id])).toEqual([[type, created.id]]);
+    expect((await listed(email)).at(-1)).toEqual(created);
+  });
+
+  test("keeps the dealer's identity keys, and only the dealer's", async () => {
+    const keys = { id_number: ' AK12 ', tin: '123456789', company: '', country: 'Rwanda' };
+    const car = (await (await h.as('owner@cars.demo')).post(PARTNERS, { name: 'Grace', ...keys })).body.data;
+    expect(car).toMatchObject({ id_number: 'AK12', tin: '123456789', company: null, country: 'Rwanda' });
+    const retail = (await (await h.as('owner@retail.demo')).post(PARTNERS, { name: 'Grace', ...keys })).body
+      .data;
+    expect(Object.keys(retail)).not.toContain('id_number');
+  });
+
+  test('updates a partner of the shop: the keys sent, null clearing, the new kind announced', async () => {
+    const owner = await h.as('owner@retail.demo');
+    const answer = await owner.put(`${PARTNERS}/301`, {
+      name: 'Kigali Wholesale',
+      email: null,
+      address: 'KN 2 Ave',
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.data).toMatchObject({
+      id: 301,
+      name: 'Kigali Wholesale',
+      email: null,
+      address: 'KN 2 Ave',
+    });
+    expect(answer.body.data.phone).toBe('0788400100');
+    expect(h.events.map((e) => e.type)).toEqual(['customer.updated']);
+    expect((await listed('owner@retail.demo')).find((p) => p.id === 301)).toEqual(answer.body.data);
+  });
+
+  test.each([
+    ['no name', 'POST', PARTNERS, { phone: '0781234567' }, 422],
+    ['a blank name', 'PUT', `${PARTNERS}/311`, { name: '  ' }, 422],
+    ['a number as phone', 'POST', PARTNERS, { name: 'X', phone: 781234567 }, 422],
+    ['a body that is no object', 'POST', PARTNERS, ['X'], 422],
+    ['an unknown partner', 'PUT', `${PARTNERS}/999`, { name: 'X' }, 404],
+    ["another shop's partner", 'PUT', `${PARTNERS}/321`, { name: 'X' }, 404],
+  ])('refuses %s and changes nothing', async (_, method, path, body, status) => {
+    const before = await listed('owner@retail.demo');
+    const owner = await h.as('owner@retail.demo');
+    const answer = await (method === 'POST' ? owner.post(path, body) : owner.put(path, body));
+    expect(answer.status).toBe(status);
+    expect(await listed('owner@retail.demo')).toEqual(before);
+    expect(h.events).toEqual([]);
+  });
+
+  test('needs a signed-in user to write', async () => {
+    expect((await h.call('POST', PARTNERS, undefined, { name: 'X' })).status).toBe(401);
+    expect((await h.call('PUT', `${PARTNERS}/311`, undefined, { name: 'X' })).status).toBe(401);
   });
 });

@@ -1,6 +1,6 @@
-import { data } from './http.ts';
+import { data, HttpError, invalid, type JsonObject, objectBody } from './http.ts';
 import type { ServiceContext } from './modules.ts';
-import type { Store } from './store.ts';
+import type { Store, UserRecord } from './store.ts';
 
 /** A customer or supplier as the service keeps it; field names are the wire's. */
 export type PartnerRecord = {
@@ -36,7 +36,7 @@ const RETAIL: readonly Seed[] = [
   {
     id: SUPPLIER_IDS.kigali_wholesale,
     name: 'Kigali Wholesale Ltd',
-    phone: '+250788400100',
+    phone: '0788400100',
     email: 'orders@kigaliwholesale.demo',
     address: 'TIN:101234567|KN 2 Ave, Nyarugenge',
     daysOld: 150,
@@ -44,7 +44,7 @@ const RETAIL: readonly Seed[] = [
   {
     id: SUPPLIER_IDS.inyange_depot,
     name: 'Inyange Depot Kicukiro',
-    phone: '+250788400200',
+    phone: '0788400200',
     email: null,
     address: 'TIN:101765432|Sonatubes, Kicukiro',
     daysOld: 140,
@@ -52,7 +52,7 @@ const RETAIL: readonly Seed[] = [
   {
     id: SUPPLIER_IDS.umucyo_supplies,
     name: 'Umucyo Supplies',
-    phone: '+250722400300',
+    phone: '0722400300',
     email: 'umucyo@supplies.demo',
     address: 'TIN:102998877',
     daysOld: 120,
@@ -60,7 +60,7 @@ const RETAIL: readonly Seed[] = [
   {
     id: 311,
     name: 'Jean Paul Habineza',
-    phone: '+250788301122',
+    phone: '0788301122',
     email: null,
     address: 'Gikondo, Kicukiro',
     daysOld: 100,
@@ -68,7 +68,7 @@ const RETAIL: readonly Seed[] = [
   {
     id: 312,
     name: 'Esperance Mukandayisenga',
-    phone: '+250722415566',
+    phone: '0722415566',
     email: 'esperance@mail.demo',
     address: null,
     daysOld: 75,
@@ -76,7 +76,7 @@ const RETAIL: readonly Seed[] = [
   {
     id: 313,
     name: 'Innocent Bizimana',
-    phone: '+250738220099',
+    phone: '0738220099',
     email: null,
     address: 'tin: ask at the counter',
     daysOld: 40,
@@ -88,7 +88,7 @@ const CARS: readonly Seed[] = [
   {
     id: 321,
     name: 'Jean Paul Habineza',
-    phone: '+250788301122',
+    phone: '0788301122',
     email: 'jp.habineza@mail.demo',
     address: 'KG 11 Ave, Gasabo',
     id_number: '1198780012345678',
@@ -100,7 +100,7 @@ const CARS: readonly Seed[] = [
   {
     id: 322,
     name: 'Aimable Nkurunziza',
-    phone: '+250788765001',
+    phone: '0788765001',
     email: null,
     address: 'Remera, Gasabo',
     id_number: '1199080054321098',
@@ -124,7 +124,7 @@ const CARS: readonly Seed[] = [
   {
     id: 324,
     name: 'Didier Hakizimana',
-    phone: '+250722000555',
+    phone: '0722000555',
     email: null,
     address: 'Nyamirambo, Nyarugenge',
     id_number: null,
@@ -157,12 +157,80 @@ export function partnersOf(store: Store, shopId: number): PartnerRecord[] {
   return store.slice('partners', seedPartners).get().get(shopId) ?? [];
 }
 
-/** "/suppliers/suppliers": a shop's customers and suppliers, for every member of its team. */
-export function suppliersModule({ router, auth, store }: ServiceContext): void {
+const TEXT_KEYS = ['phone', 'email', 'address'] as const;
+// Only the vehicle dealer's customers carry identity keys of their own.
+const CAR_KEYS = ['id_number', 'tin', 'company', 'country'] as const;
+
+/** A trimmed text or null; anything but a text, null or nothing is refused. */
+function optionalText(body: JsonObject, key: string): string | null | undefined {
+  const value = body[key];
+  if (value === undefined) return undefined;
+  if (value === null) return null;
+  if (typeof value !== 'string') throw invalid('Text or null required.', key);
+  const trimmed = value.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+function requiredName(body: JsonObject): string {
+  const name = optionalText(body, 'name');
+  if (!name) throw invalid('A name is required.', 'name');
+  return name;
+}
+
+/** Writes the keys the body holds onto the record; a key sent as null clears it. */
+function applyKeys(record: PartnerRecord, body: JsonObject, car: boolean): void {
+  for (const key of car ? [...TEXT_KEYS, ...CAR_KEYS] : TEXT_KEYS) {
+    const value = optionalText(body, key);
+    if (value !== undefined) record[key] = value;
+  }
+}
+
+/** The topic of a partner's events: a TIN in front of the address makes a supplier. */
+const kindOf = (record: PartnerRecord, car: boolean) =>
+  !car && record.address?.startsWith('TIN:') ? 'supplier' : 'customer';
+
+/** "/suppliers/suppliers": a shop's customers and suppliers, read and written by every member of its team. */
+export function suppliersModule({ router, auth, store, live }: ServiceContext): void {
   store.slice('partners', seedPartners);
-  router.get('/suppliers/suppliers', (req) => {
-    const user = auth.requireUser(req);
-    const items = partnersOf(store, user.shopId).map((partner) => ({ ...partner }));
-    return data({ items, total: items.length });
-  });
+  const isCar = (user: UserRecord) => store.shopOf(user).shop.layout === 'car';
+
+  router
+    .get('/suppliers/suppliers', (req) => {
+      const user = auth.requireUser(req);
+      const items = partnersOf(store, user.shopId).map((partner) => ({ ...partner }));
+      return data({ items, total: items.length });
+    })
+    .post('/suppliers/suppliers', (req) => {
+      const user = auth.requireUser(req);
+      const body = objectBody(req);
+      const car = isCar(user);
+      const record: PartnerRecord = {
+        id: store.newId(),
+        name: requiredName(body),
+        phone: null,
+        email: null,
+        address: null,
+        ...(car ? { id_number: null, tin: null, company: null, country: null } : {}),
+        created_at: new Date().toISOString(),
+      };
+      applyKeys(record, body, car);
+      const all = store.slice('partners', seedPartners).get();
+      const list = all.get(user.shopId) ?? [];
+      list.push(record);
+      all.set(user.shopId, list);
+      live.publish(user.shopId, `${kindOf(record, car)}.created`, { ...record }, user);
+      return data({ ...record }, 201);
+    })
+    .put('/suppliers/suppliers/:id', (req) => {
+      const user = auth.requireUser(req);
+      const record = partnersOf(store, user.shopId).find((partner) => String(partner.id) === req.params.id);
+      if (!record) throw new HttpError(404, 'Partner not found.');
+      const body = objectBody(req);
+      const car = isCar(user);
+      const name = body.name === undefined ? record.name : requiredName(body);
+      applyKeys(record, body, car);
+      record.name = name;
+      live.publish(user.shopId, `${kindOf(record, car)}.updated`, { ...record }, user);
+      return data({ ...record });
+    });
 }

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { createStandIn, type StandIn, type StandInOptions } from './app.ts';
-import { DEFAULT_DEMO_PASSWORD } from './store.ts';
+import { Auth } from './auth.ts';
+import { Router } from './http.ts';
+import { LiveHub } from './live.ts';
+import type { ServiceModule } from './modules.ts';
+import { DEFAULT_DEMO_PASSWORD, Store } from './store.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: answers are read freely in tests; a wrong shape fails the assertion.
 export type Loose = any;
@@ -75,4 +79,67 @@ export function withStandIn(options: StandInOptions = {}): TestClient {
     });
   }
   return client;
+}
+
+export interface PublishedEvent {
+  shopId: number;
+  type: string;
+  data: Loose;
+  /** The author's role. */
+  by?: string;
+}
+
+/**
+ * Service modules on a router of their own, without HTTP, so a test reads the live events they publish
+ * as they go out. Reset before every test.
+ */
+export class ModuleHarness {
+  store!: Store;
+  events: PublishedEvent[] = [];
+  private readonly router = new Router();
+
+  constructor(modules: readonly ServiceModule[]) {
+    beforeAll(async () => {
+      this.store = await Store.create(DEFAULT_DEMO_PASSWORD);
+      const auth = new Auth(this.store, { accessTokenTtlSeconds: 900, sendResetCode: () => {} });
+      const live = new LiveHub();
+      auth.routes(this.router);
+      for (const module of modules) module({ router: this.router, auth, store: this.store, live });
+      live.subscribe((shopId, frame) =>
+        this.events.push({ shopId, type: frame.type, data: frame.data, by: frame.by?.role }),
+      );
+    });
+    beforeEach(() => {
+      this.store.reset();
+      this.events = [];
+    });
+  }
+
+  call = async (method: string, path: string, token?: string, body?: unknown) => {
+    const [pathname, search = ''] = path.split('?');
+    const answer = await this.router.dispatch({
+      method,
+      path: pathname,
+      query: new URLSearchParams(search),
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+      body: body as Loose,
+      bodyError: undefined,
+    });
+    return { status: answer.status, body: answer.body as Loose };
+  };
+
+  /** The calls of a signed-in demo user. */
+  as = async (email: string) => {
+    const login = await this.call('POST', '/auth/api/v1/auth/login', undefined, {
+      email,
+      password: DEFAULT_DEMO_PASSWORD,
+    });
+    const token: string = login.body.access_token;
+    return {
+      get: (path: string) => this.call('GET', path, token),
+      post: (path: string, body: unknown) => this.call('POST', path, token, body),
+      put: (path: string, body: unknown) => this.call('PUT', path, token, body),
+      delete: (path: string) => this.call('DELETE', path, token),
+    };
+  };
 }

@@ -286,6 +286,16 @@ describe('rewriting a product’s photos', () => {
     expect(seen).toEqual([current]);
   });
 
+  test.each([
+    ['an answer that is no object', ['x']],
+    ['an answer whose data is no record', { data: null }],
+  ])('%s fails the update and writes nothing', async (_, answer) => {
+    const app = renderInApp(<p>home</p>);
+    app.service.on('GET /products/products/9', json(200, answer));
+    await expect(updateCarPhotos(app.session, '9', (list) => [...list, photo(1)])).rejects.toThrow();
+    expect(app.service.callsTo('PUT /products/products/9')).toEqual([]);
+  });
+
   test('a failed read passes to the caller and nothing is written', async () => {
     const app = renderInApp(<p>home</p>);
     app.service.on('GET /products/products/9', json(404, { detail: 'Not found' }));

@@ -138,7 +138,7 @@ export async function pickPhotos(n: number): Promise<PreparedPhoto[]> {
 }
 
 /** The photo data URLs of a product's "images" text; a malformed value holds none. */
-function photosOf(images: unknown): string[] {
+export function photosOf(images: unknown): string[] {
   const text = images === undefined || images === null ? '[]' : images;
   if (typeof text !== 'string') return [];
   try {
@@ -167,7 +167,9 @@ export async function updateCarPhotos(
   const answer = await session.api.get(path);
   if (!isJsonObject(answer)) throw new FormatError('unexpected answer');
   const data = answer.data;
-  const current = isJsonObject(data) ? photosOf(data.images) : [];
+  // Without the record as it stands, the change would be applied to an empty list and wipe every photo.
+  if (!isJsonObject(data)) throw new FormatError('unexpected answer');
+  const current = photosOf(data.images);
   const photos = change(current).slice(0, maxPhotos);
   let thumbnail = '';
   if (photos.length > 0) {

@@ -4,8 +4,9 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { T } from '../i18n';
 import { haptics } from '../platform/haptics';
 import { appNavigator } from '../platform/navigation';
+import { Shop } from '../session';
 import { renderInApp } from '../testing/scopes';
-import { openQuickAdd, type QuickAction, showQuickAdd } from './quick_add';
+import { openQuickAdd, type QuickAction, quickActions, showQuickAdd } from './quick_add';
 
 afterEach(() => {
   act(() => appNavigator.popUntilHome());
@@ -51,5 +52,16 @@ describe('the quick-add sheet', () => {
     });
     await closed;
     expect(run).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the actions', () => {
+  test.each([
+    ['retail', ['New product', 'Record Purchase']],
+    ['car', []],
+  ])('of a %s business', (layout, labels) => {
+    const { session } = renderInApp(null);
+    session.shop = Shop.fromJson({ id: 1, layout });
+    expect(quickActions(session, T.en).map((action) => action.label)).toEqual(labels);
   });
 });

@@ -1,7 +1,10 @@
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { editProduct } from '../forms/product_form';
 import type { T } from '../i18n';
 import { useT } from '../i18n_scope';
 import { haptics } from '../platform/haptics';
@@ -22,8 +25,21 @@ export interface QuickAction {
  * The actions the signed-in user gets, in order. Each form's own part of the app adds its row here:
  * new sale, new product or vehicle, purchase, expense, debt and proforma.
  */
-export function quickActions(_session: Session, _t: T): QuickAction[] {
-  return [];
+export function quickActions(session: Session, t: T): QuickAction[] {
+  const actions: QuickAction[] = [];
+  if (!session.isCar) {
+    actions.push({
+      icon: <Inventory2Outlined />,
+      label: t.call('form.new_product'),
+      run: () => editProduct(),
+    });
+    actions.push({
+      icon: <LocalShippingOutlined />,
+      label: t.call('purchases.add'),
+      run: () => import('../screens/purchases_screen').then((m) => m.recordPurchase()),
+    });
+  }
+  return actions;
 }
 
 /** The sheet's grid; a tap closes the sheet with the action's position. */

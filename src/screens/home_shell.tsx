@@ -15,6 +15,7 @@ import type { AppSettings } from '../app_settings';
 import { useAppSettingsRead } from '../app_settings_scope';
 import { CoverStore } from '../covers/cover_store';
 import { money } from '../format';
+import { editProduct } from '../forms/product_form';
 import type { T } from '../i18n';
 import { useT } from '../i18n_scope';
 import { ActivityFeed, type ActivityItem, type ActivityKind } from '../live/activity_feed';
@@ -44,6 +45,7 @@ import { useTwk } from '../theme';
 import { AppUpdates } from '../updates/app_updates';
 import { ActivityIcon, ActivityScreen } from './activity_screen';
 import { MoreScreen } from './more_screen';
+import { ProductsScreen } from './products_screen';
 
 const BANNER_MS = 4000;
 const HOME_SCROLL_MS = 380;
@@ -381,7 +383,12 @@ function ShellView({ model }: { model: HomeShellModel }) {
       }}
     >
       <ShellTopBar model={model} />
-      <TabStack tab={tab} isCar={session.isCar} homeScroll={homeScroll} />
+      <TabStack
+        tab={tab}
+        isCar={session.isCar}
+        homeScroll={homeScroll}
+        productsFilter={model.productsFilter}
+      />
       <ShellBottomBar model={model} />
       <BannerHost
         item={model.banner}
@@ -397,10 +404,12 @@ const TabStack = memo(function TabStack({
   tab,
   isCar,
   homeScroll,
+  productsFilter,
 }: {
   tab: number;
   isCar: boolean;
   homeScroll: (element: HTMLDivElement | null) => void;
+  productsFilter: ValueNotifier<string | null>;
 }) {
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -408,7 +417,8 @@ const TabStack = memo(function TabStack({
         <PlaceholderPage labelKey="nav.home" />
       </TabPage>
       <TabPage shown={tab === TAB_STOCK}>
-        <PlaceholderPage labelKey={isCar ? 'nav.vehicles' : 'nav.stock'} />
+        {/* A vehicle dealer adds vehicles through the vehicle form, which comes with the vehicle screens. */}
+        <ProductsScreen filterRequest={productsFilter} onAdd={isCar ? undefined : () => editProduct()} />
       </TabPage>
       <TabPage shown={tab === TAB_MESSAGES}>
         {isCar ? <PlaceholderPage labelKey="nav.messages" /> : null}

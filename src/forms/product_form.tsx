@@ -1,0 +1,428 @@
+import AddPhotoAlternateRounded from '@mui/icons-material/AddPhotoAlternateRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { idPath, isJsonObject, type Json, type JsonObject } from '../api';
+import { maxPhotos, type PreparedPhoto, pickPhotos } from '../car_photos';
+import { int, num } from '../format';
+import { useT } from '../i18n_scope';
+import { pushScoped } from '../live/scoped_route';
+import { UrlImage } from '../media/url_image';
+import { messenger, useRoute } from '../platform/navigation';
+import { loadSuppliers, type Partner } from '../screens/partners_screen';
+import { useSessionRead } from '../session_scope';
+import { useTwk } from '../theme';
+import { errorText } from '../widgets/error_text';
+import { amountText, parseAmount } from './amounts';
+import { moneyField, textField } from './fields';
+import { FormPage } from './form_page';
+import { TextController, useFormKey } from './form_state';
+import { LabeledField, useFieldId } from './labeled_field';
+
+/** The text of a record value: "" for absent or null. */
+function textOf(value: Json | undefined): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A controller that keeps only digits, as the quantity field takes. */
+class DigitsController extends TextController {
+  override setValue(text: string, start: number, end = start): void {
+    const digitsBefore = (at: number) => text.slice(0, at).replace(/\D/g, '').length;
+    super.setValue(text.replace(/\D/g, ''), digitsBefore(start), digitsBefore(end));
+  }
+}
+
+const WHOLE = /^[+-]?\d+$/;
+
+/** A trimmed text as a whole number; null when it is none. */
+function wholeOf(text: string): number | null {
+  const trimmed = text.trim();
+  if (!WHOLE.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+const orNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
+
+interface Controllers {
+  name: TextController;
+  category: TextController;
+  cost: TextController;
+  price: TextController;
+  qty: TextController;
+  barcode: TextController;
+  description: TextController;
+}
+
+function controllersFor(p: JsonObject | null): Controllers {
+  return {
+    name: new TextController(textOf(p?.name)),
+    category: new TextController(textOf(p?.category)),
+    cost: new TextController(amountText(num(p?.cost_price))),
+    price: new TextController(amountText(num(p?.selling_price))),
+    qty: new DigitsController(p ? String(int(p.quantity)) : ''),
+    barcode: new TextController(textOf(p?.barcode)),
+    description: new TextController(textOf(p?.description)),
+  };
+}
+
+/** The body of a create or update, in the service's key order. */
+function bodyOf(
+  fields: Controllers,
+  supplierId: string | null,
+  photos: readonly PreparedPhoto[],
+): JsonObject {
+  const body: JsonObject = {
+    name: fields.name.text.trim(),
+    category: orNull(fields.category.text),
+    cost_price: parseAmount(fields.cost.text),
+  };
+  const price = parseAmount(fields.price.text);
+  if (price !== null && price > 0) body.selling_price = price;
+  body.quantity = wholeOf(fields.qty.text) ?? 0;
+  body.barcode = orNull(fields.barcode.text);
+  body.description = orNull(fields.description.text);
+  body.supplier_id = supplierId;
+  if (photos.length > 0) {
+    body.images = JSON.stringify(photos.map((photo) => photo.photo));
+    body.thumbnail = photos[0].thumb;
+  }
+  return body;
+}
+
+/** Whether the component is still mounted; read after every await. */
+function useAlive() {
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+export interface ProductFormScreenProps {
+  /** The product to edit; none for a new one. */
+  product?: JsonObject | null;
+}
+
+/** Creates or edits one product of an ordinary shop; closes with the saved record. */
+export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
+  const t = useT();
+  const session = useSessionRead();
+  const route = useRoute();
+  const formKey = useFormKey();
+  const alive = useAlive();
+  const [p] = useState(product);
+  const [fields] = useState(() => controllersFor(p));
+  const [saving, setSaving] = useState(false);
+  const supplierId = useRef<string | null>(textOf(p?.supplier_id) === '' ? null : textOf(p?.supplier_id));
+  const [shownSupplier, setShownSupplier] = useState(supplierId.current);
+  const [suppliers, setSuppliers] = useState<Partner[]>([]);
+  const [photos, setPhotos] = useState<readonly PreparedPhoto[]>([]);
+  const photosNow = useRef(photos);
+  photosNow.current = photos;
+  const [addingPhotos, setAddingPhotos] = useState(false);
+  const adding = useRef(false);
+  const isNew = p === null;
+
+  // Loaded once per screen; a failure leaves the dropdown with its "no supplier" item alone.
+  const suppliersLoad = useRef<Promise<Partner[]> | null>(null);
+  useEffect(() => {
+    suppliersLoad.current ??= loadSuppliers(session).catch(() => []);
+    let live = true;
+    void suppliersLoad.current.then((list) => {
+      if (live) setSuppliers(list);
+    });
+    return () => {
+      live = false;
+    };
+  }, [session]);
+
+  const save = async () => {
+    if (!formKey.validate()) return;
+    const body = bodyOf(fields, supplierId.current, isNew ? photosNow.current : []);
+    setSaving(true);
+    try {
+      const answer = p
+        ? await session.api.put(idPath('/products/products', textOf(p.id)), body)
+        : await session.api.post('/products/products', body);
+      const data = isJsonObject(answer) ? answer.data : undefined;
+      if (!alive.current) return;
+      messenger.show(t.call(isNew ? 'form.product_added' : 'form.product_saved'));
+      route.close(isJsonObject(data) ? { ...data } : { ...(p ?? {}), ...body });
+    } catch (error) {
+      if (alive.current) messenger.show(errorText(t, error));
+    } finally {
+      if (alive.current) setSaving(false);
+    }
+  };
+
+  const addPhotos = async () => {
+    if (adding.current) return;
+    adding.current = true;
+    setAddingPhotos(true);
+    try {
+      const picked = await pickPhotos(maxPhotos - photosNow.current.length);
+      if (alive.current) {
+        const held = photosNow.current;
+        const next = [...held, ...picked.slice(0, Math.max(0, maxPhotos - held.length))];
+        photosNow.current = next;
+        setPhotos(next);
+      }
+    } catch {
+      if (alive.current) messenger.show(t.call('photo.unreadable'));
+    } finally {
+      adding.current = false;
+      if (alive.current) setAddingPhotos(false);
+    }
+  };
+
+  const removePhoto = (index: number) => {
+    const next = photosNow.current.filter((_, at) => at !== index);
+    photosNow.current = next;
+    setPhotos(next);
+  };
+
+  const currency = session.currency;
+  return (
+    <FormPage
+      title={t.call(isNew ? 'form.new_product' : 'form.edit_product')}
+      submitLabel={t.call('form.save')}
+      formKey={formKey}
+      busy={saving}
+      onSubmit={() => void save()}
+    >
+      <LabeledField label={t.call('form.product_name')}>
+        {textField(fields.name, {
+          validator: (text) => (text.trim() === '' ? t.call('form.need_name') : null),
+        })}
+      </LabeledField>
+      <LabeledField label={t.call('detail.category')}>
+        {textField(fields.category, { hint: t.call('form.optional') })}
+      </LabeledField>
+      <Box sx={{ display: 'flex', gap: '10px', alignItems: 'flex-start' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <LabeledField label={t.call('form.cost_price')}>
+            {moneyField(fields.cost, currency, {
+              validator: (text) => ((parseAmount(text) ?? 0) <= 0 ? t.call('form.need_amount') : null),
+            })}
+          </LabeledField>
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <LabeledField label={t.call('form.selling_price')}>
+            {moneyField(fields.price, currency)}
+          </LabeledField>
+        </Box>
+      </Box>
+      <LabeledField label={t.call('detail.in_stock')}>
+        {textField(fields.qty, {
+          keyboard: 'number',
+          hint: '0',
+          validator: (text) => (wholeOf(text) === null ? t.call('form.need_quantity') : null),
+        })}
+      </LabeledField>
+      <LabeledField label={t.call('purchases.col_supplier')}>
+        <SupplierDropdown
+          key={suppliers.length}
+          suppliers={suppliers}
+          chosen={shownSupplier}
+          onChosen={(id) => {
+            supplierId.current = id;
+            setShownSupplier(id);
+          }}
+        />
+      </LabeledField>
+      <LabeledField label={t.call('detail.barcode')}>
+        {textField(fields.barcode, { hint: t.call('form.optional'), caps: false })}
+      </LabeledField>
+      <LabeledField label={t.call('form.description')}>
+        {textField(fields.description, { hint: t.call('form.optional'), lines: 3 })}
+      </LabeledField>
+      {isNew && (
+        <LabeledField
+          label={`${t.call('form.photos')} (${photos.length}/${maxPhotos})`}
+          help={t.call('form.photos_hint')}
+        >
+          <PhotoStrip
+            photos={photos}
+            busy={addingPhotos}
+            onAdd={photos.length < maxPhotos ? () => void addPhotos() : null}
+            onRemove={removePhoto}
+          />
+        </LabeledField>
+      )}
+    </FormPage>
+  );
+}
+
+interface SupplierDropdownProps {
+  suppliers: readonly Partner[];
+  /** The chosen supplier's id; one not in the list shows as no choice. */
+  chosen: string | null;
+  onChosen: (id: string | null) => void;
+}
+
+// MUI selects need a value for every item: "no supplier" is the empty text.
+const NONE = '';
+
+function SupplierDropdown({ suppliers, chosen, onChosen }: SupplierDropdownProps) {
+  const t = useT();
+  const twk = useTwk();
+  const id = useFieldId();
+  const shown = chosen !== null && suppliers.some((s) => s.id === chosen) ? chosen : NONE;
+  const nameOf = (value: string) => suppliers.find((s) => s.id === value)?.name ?? '';
+  return (
+    <TextField
+      id={id}
+      select
+      fullWidth
+      value={shown}
+      slotProps={{
+        select: {
+          displayEmpty: true,
+          renderValue: (value) =>
+            value === NONE ? (
+              <span style={{ color: twk.muted }}>{t.call('form.optional')}</span>
+            ) : (
+              nameOf(String(value))
+            ),
+        },
+      }}
+    >
+      {/* Items choose on a tap: the select reports no change when "no supplier" stands for an unlisted one. */}
+      <MenuItem value={NONE} onClick={() => onChosen(null)}>
+        {t.call('m.no_supplier')}
+      </MenuItem>
+      {suppliers.map((supplier) => (
+        <MenuItem key={supplier.id} value={supplier.id} onClick={() => onChosen(supplier.id)}>
+          <Typography noWrap>{supplier.name}</Typography>
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+const TILE = 76;
+const RADIUS = '10px';
+const SPINNER_SIZE = 22;
+// The stroke is in units of the spinner's 44-unit view box: 2.4 px at 22 px across.
+const SPINNER_THICKNESS = (2.4 * 44) / SPINNER_SIZE;
+
+export interface PhotoStripProps {
+  photos: readonly PreparedPhoto[];
+  busy: boolean;
+  /** Shows the add tile; none hides it. */
+  onAdd: (() => void) | null;
+  onRemove: (index: number) => void;
+}
+
+/** The photo tiles of a form, the first marked as the cover, with an add tile while more may be added. */
+function PhotoStrip({ photos, busy, onAdd, onRemove }: PhotoStripProps) {
+  const t = useT();
+  const twk = useTwk();
+  const placeholder = <Box sx={{ width: '100%', height: '100%', bgcolor: twk.background }} />;
+  return (
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+      {photos.map((photo, index) => (
+        <Box
+          // Photos have no ids; the same photo twice is two tiles all the same.
+          // biome-ignore lint/suspicious/noArrayIndexKey: a tile is its position in the list
+          key={index}
+          data-testid="photo-tile"
+          sx={{ position: 'relative', width: TILE, height: TILE, borderRadius: RADIUS, overflow: 'hidden' }}
+        >
+          <UrlImage url={photo.thumb} placeholder={placeholder} fit="cover" />
+          {index === 0 && (
+            <Box
+              sx={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
+                bottom: 0,
+                py: '2px',
+                bgcolor: 'rgba(0, 0, 0, 0.55)',
+                borderBottomLeftRadius: RADIUS,
+                borderBottomRightRadius: RADIUS,
+                color: '#FFFFFF',
+                fontSize: 11,
+                fontWeight: 700,
+                textAlign: 'center',
+              }}
+            >
+              {t.call('form.cover')}
+            </Box>
+          )}
+          <ButtonBase
+            aria-label={t.call('photo.delete')}
+            onClick={() => onRemove(index)}
+            sx={{
+              position: 'absolute',
+              top: 3,
+              right: 3,
+              width: 22,
+              height: 22,
+              borderRadius: '50%',
+              bgcolor: '#000000',
+              color: '#FFFFFF',
+              '& svg': { fontSize: 14 },
+            }}
+          >
+            <CloseRounded />
+          </ButtonBase>
+        </Box>
+      ))}
+      {onAdd && (
+        <ButtonBase
+          aria-label={busy ? t.call('app.loading') : t.call('photo.add')}
+          aria-busy={busy}
+          onClick={() => {
+            if (!busy) onAdd();
+          }}
+          sx={{
+            width: TILE,
+            height: TILE,
+            borderRadius: RADIUS,
+            bgcolor: twk.background,
+            color: twk.primary,
+            flexDirection: 'column',
+            gap: '2px',
+          }}
+        >
+          {busy ? (
+            <CircularProgress size={SPINNER_SIZE} thickness={SPINNER_THICKNESS} />
+          ) : (
+            <>
+              <AddPhotoAlternateRounded />
+              <span style={{ fontSize: 11, fontWeight: 700 }}>{t.call('photo.add')}</span>
+            </>
+          )}
+        </ButtonBase>
+      )}
+    </Box>
+  );
+}
+
+/**
+ * Opens the product form, empty for a new product; completes with the saved record, or null when the
+ * user went back without saving.
+ */
+export function editProduct({
+  product = null,
+}: {
+  product?: JsonObject | null;
+} = {}): Promise<JsonObject | null> {
+  return pushScoped<JsonObject>(() => <ProductFormScreen product={product} />);
+}
+
+// The vehicle form shows the same tiles.
+export { PhotoStrip as _PhotoStrip };

@@ -1,0 +1,33 @@
+import { idPath, isJsonObject, type Json, type JsonObject } from '../api';
+import { int } from '../format';
+import { recordPurchase as purchaseForm } from '../screens/purchases_screen';
+import type { Caller } from '../sheets/caller';
+
+/** Opens the purchase form for a product; completes with the saved purchase, or null when none was saved. */
+export type RecordPurchase = (product: JsonObject) => Promise<JsonObject | null>;
+
+function textOf(value: Json | undefined): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * Adds stock to a product through the purchase form. Completes with the product's new quantity, or null
+ * when no purchase was saved or the caller has gone. After a saved purchase it never fails: when the
+ * product cannot be read back, the quantity is the old one plus the units bought.
+ */
+export async function restock(
+  caller: Caller,
+  product: JsonObject,
+  recordPurchase: RecordPurchase = purchaseForm,
+): Promise<number | null> {
+  const purchase = await recordPurchase(product);
+  if (purchase === null || !caller.mounted()) return null;
+  try {
+    const answer = await caller.session.api.get(idPath('/products/products', textOf(product.id)));
+    if (isJsonObject(answer) && isJsonObject(answer.data)) return int(answer.data.quantity);
+  } catch {
+    // Falls back to the sum below.
+  }
+  return int(product.quantity) + int(purchase.quantity_added);
+}
