@@ -3,9 +3,6 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { idPath, isJsonObject, type Json, type JsonObject } from '../api';
 import { maxPhotos, type PreparedPhoto, pickPhotos } from '../car_photos';
@@ -22,7 +19,8 @@ import { amountText, parseAmount } from './amounts';
 import { moneyField, textField } from './fields';
 import { FormPage } from './form_page';
 import { TextController, useFormKey } from './form_state';
-import { LabeledField, useFieldId } from './labeled_field';
+import { LabeledField } from './labeled_field';
+import { SupplierDropdown } from './supplier_dropdown';
 
 /** The text of a record value: "" for absent or null. */
 function textOf(value: Json | undefined): string {
@@ -262,53 +260,6 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
         </LabeledField>
       )}
     </FormPage>
-  );
-}
-
-interface SupplierDropdownProps {
-  suppliers: readonly Partner[];
-  /** The chosen supplier's id; one not in the list shows as no choice. */
-  chosen: string | null;
-  onChosen: (id: string | null) => void;
-}
-
-// MUI selects need a value for every item: "no supplier" is the empty text.
-const NONE = '';
-
-function SupplierDropdown({ suppliers, chosen, onChosen }: SupplierDropdownProps) {
-  const t = useT();
-  const twk = useTwk();
-  const id = useFieldId();
-  const shown = chosen !== null && suppliers.some((s) => s.id === chosen) ? chosen : NONE;
-  const nameOf = (value: string) => suppliers.find((s) => s.id === value)?.name ?? '';
-  return (
-    <TextField
-      id={id}
-      select
-      fullWidth
-      value={shown}
-      slotProps={{
-        select: {
-          displayEmpty: true,
-          renderValue: (value) =>
-            value === NONE ? (
-              <span style={{ color: twk.muted }}>{t.call('form.optional')}</span>
-            ) : (
-              nameOf(String(value))
-            ),
-        },
-      }}
-    >
-      {/* Items choose on a tap: the select reports no change when "no supplier" stands for an unlisted one. */}
-      <MenuItem value={NONE} onClick={() => onChosen(null)}>
-        {t.call('m.no_supplier')}
-      </MenuItem>
-      {suppliers.map((supplier) => (
-        <MenuItem key={supplier.id} value={supplier.id} onClick={() => onChosen(supplier.id)}>
-          <Typography noWrap>{supplier.name}</Typography>
-        </MenuItem>
-      ))}
-    </TextField>
   );
 }
 

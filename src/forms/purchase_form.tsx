@@ -6,8 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
@@ -29,7 +27,8 @@ import { amountText, parseAmount } from './amounts';
 import { moneyField, textField } from './fields';
 import { FormPage } from './form_page';
 import { TextController, useFormKey } from './form_state';
-import { LabeledField, useFieldId } from './labeled_field';
+import { LabeledField } from './labeled_field';
+import { SupplierDropdown } from './supplier_dropdown';
 
 /** The text of a record value: "" for absent or null. */
 function textOf(value: Json | undefined): string {
@@ -263,7 +262,7 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
         </>
       )}
       <LabeledField label={t.call('purchases.col_supplier')}>
-        <SupplierChoice
+        <SupplierDropdown
           key={`${suppliers.length}-${supplierId ?? ''}`}
           suppliers={suppliers}
           chosen={supplierId}
@@ -335,53 +334,6 @@ function ProductCard({ product, onTap }: { product: JsonObject | null; onTap: ((
         row
       )}
     </Card>
-  );
-}
-
-interface SupplierChoiceProps {
-  suppliers: readonly Partner[];
-  /** The chosen supplier's id; one not in the list shows as no choice yet stays chosen. */
-  chosen: string | null;
-  onChosen: (id: string | null) => void;
-}
-
-// MUI selects need a value for every item: "no supplier" is the empty text.
-const NONE = '';
-
-function SupplierChoice({ suppliers, chosen, onChosen }: SupplierChoiceProps) {
-  const t = useT();
-  const twk = useTwk();
-  const id = useFieldId();
-  const shown = chosen !== null && suppliers.some((s) => s.id === chosen) ? chosen : NONE;
-  const nameOf = (value: string) => suppliers.find((s) => s.id === value)?.name ?? '';
-  return (
-    <TextField
-      id={id}
-      select
-      fullWidth
-      value={shown}
-      slotProps={{
-        select: {
-          displayEmpty: true,
-          renderValue: (value) =>
-            value === NONE ? (
-              <span style={{ color: twk.muted }}>{t.call('form.optional')}</span>
-            ) : (
-              nameOf(String(value))
-            ),
-        },
-      }}
-    >
-      {/* Items choose on a tap: the select reports no change when "no supplier" stands for an unlisted one. */}
-      <MenuItem value={NONE} onClick={() => onChosen(null)}>
-        {t.call('m.no_supplier')}
-      </MenuItem>
-      {suppliers.map((supplier) => (
-        <MenuItem key={supplier.id} value={supplier.id} onClick={() => onChosen(supplier.id)}>
-          <Typography noWrap>{supplier.name}</Typography>
-        </MenuItem>
-      ))}
-    </TextField>
   );
 }
 

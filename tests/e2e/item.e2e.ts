@@ -1,38 +1,9 @@
 import type { Page } from '@playwright/test';
-import { demoPassword, expect, type StandInHandle, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { serviceGet as get, openItemPage as openItem, signInOnHarness as signIn } from './support/harness';
 
 type Product = { id: number; name: string; quantity: number; selling_price: number; images: string };
 type Sale = { quantity: number; unit_price: number; total_amount: number };
-
-async function signIn(page: Page, source: StandInHandle, email: string) {
-  await page.goto(`${source.url}/tests/e2e/pages/app.html`);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect.poll(() => page.evaluate('window.harness.session.shop?.name ?? null')).not.toBeNull();
-}
-
-/** A GET through the signed-in session's own client. */
-function get<R>(page: Page, path: string, query: Record<string, string> = {}): Promise<R> {
-  return page.evaluate(
-    `window.harness.session.api.get(${JSON.stringify(path)}, { query: ${JSON.stringify(query)} })`,
-  ) as Promise<R>;
-}
-
-/** Opens the item page the way the app does, with only the id and the name the caller holds. */
-async function openItem(page: Page, item: { id: number; name: string }) {
-  await page.evaluate(`(async () => {
-    // The same React the app's modules run on: the pre-bundled copy their imports point at.
-    const source = await (await fetch('/src/screens/item_screen.tsx')).text();
-    const reactUrl = source.match(/from "(\\/node_modules\\/\\.vite\\/deps\\/react\\.js[^"]*)"/)[1];
-    const bundled = await import(reactUrl);
-    const React = bundled.default ?? bundled;
-    const { pushScoped } = await import('/src/live/scoped_route.tsx');
-    const { ItemScreen } = await import('/src/screens/item_screen.tsx');
-    void pushScoped(() => React.createElement(ItemScreen, { item: ${JSON.stringify(item)} }));
-  })()`);
-  await expect(page.getByRole('heading', { level: 1, name: item.name })).toBeVisible();
-}
 
 const grouped = (n: number) => Math.round(n).toLocaleString('en-US');
 
