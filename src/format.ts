@@ -13,6 +13,14 @@ export function int(value: unknown): number {
   return Math.trunc(num(value));
 }
 
+/** The text of a value from a service record: "" for absent or null, JSON for a list or an object. */
+export function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
 /** Halves away from zero: 2.5 gives 3, -2.5 gives -3. */
 function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
@@ -152,12 +160,12 @@ export function percentChange(now: number, before: number): number | null {
   return before === 0 ? null : ((now - before) / before) * 100;
 }
 
-function textOf(value: unknown): string {
+function attributeText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
-  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
+  if (Array.isArray(value)) return `[${value.map(attributeText).join(', ')}]`;
   if (typeof value === 'object') {
     return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${textOf(v)}`)
+      .map(([k, v]) => `${k}: ${attributeText(v)}`)
       .join(', ')}}`;
   }
   return String(value);
@@ -174,5 +182,5 @@ export function attributesOf(value: unknown): Record<string, string> {
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
   // fromEntries defines own properties, so a "__proto__" key stays an ordinary entry.
-  return Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, v === null ? '' : textOf(v)]));
+  return Object.fromEntries(Object.entries(parsed).map(([k, v]) => [k, v === null ? '' : attributeText(v)]));
 }

@@ -1,13 +1,6 @@
-import { isJsonObject, type Json, type JsonObject } from '../api';
+import { isJsonObject, type JsonObject } from '../api';
+import { textOf } from '../format';
 import type { Session } from '../session';
-
-/** The text of a record value: empty for absent or null, JSON for lists and objects. */
-function textOf(value: Json | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 // A supplier's stored address carries its tax number in front; a customer's never does.
 const SUPPLIER_MARK = 'TIN:';

@@ -4,9 +4,9 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
-import { idPath, isJsonObject, type Json, type JsonObject } from '../api';
+import { idPath, isJsonObject, type JsonObject } from '../api';
 import { maxPhotos, type PreparedPhoto, pickPhotos } from '../car_photos';
-import { int, num } from '../format';
+import { int, num, textOf } from '../format';
 import { useT } from '../i18n_scope';
 import { pushScoped } from '../live/scoped_route';
 import { UrlImage } from '../media/url_image';
@@ -21,32 +21,7 @@ import { FormPage } from './form_page';
 import { TextController, useFormKey } from './form_state';
 import { LabeledField } from './labeled_field';
 import { SupplierDropdown } from './supplier_dropdown';
-
-/** The text of a record value: "" for absent or null. */
-function textOf(value: Json | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** A controller that keeps only digits, as the quantity field takes. */
-class DigitsController extends TextController {
-  override setValue(text: string, start: number, end = start): void {
-    const digitsBefore = (at: number) => text.slice(0, at).replace(/\D/g, '').length;
-    super.setValue(text.replace(/\D/g, ''), digitsBefore(start), digitsBefore(end));
-  }
-}
-
-const WHOLE = /^[+-]?\d+$/;
-
-/** A trimmed text as a whole number; null when it is none. */
-function wholeOf(text: string): number | null {
-  const trimmed = text.trim();
-  if (!WHOLE.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
-}
+import { DigitsController, wholeOf } from './whole_numbers';
 
 const orNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 

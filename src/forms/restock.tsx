@@ -1,15 +1,10 @@
-import { idPath, isJsonObject, type Json, type JsonObject } from '../api';
-import { int } from '../format';
+import { idPath, isJsonObject, type JsonObject } from '../api';
+import { int, textOf } from '../format';
 import { recordPurchase as purchaseForm } from '../screens/purchases_screen';
 import type { Caller } from '../sheets/caller';
 
 /** Opens the purchase form for a product; completes with the saved purchase, or null when none was saved. */
 export type RecordPurchase = (product: JsonObject) => Promise<JsonObject | null>;
-
-function textOf(value: Json | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
 
 /**
  * Adds stock to a product through the purchase form. Completes with the product's new quantity, or null

@@ -1,5 +1,5 @@
 import { isJsonObject, type Json, type JsonObject } from '../api';
-import { parseTimestamp } from '../format';
+import { parseTimestamp, textOf } from '../format';
 import { Notifier } from '../platform/notifier';
 import {
   connectWebSocket,
@@ -21,14 +21,6 @@ export interface Teammate {
 
 const NOBODY: readonly Teammate[] = Object.freeze([]);
 const NO_DATA: Readonly<JsonObject> = Object.freeze({});
-
-/** The text of a JSON value; empty for absent or null. */
-function textOf(value: Json | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
 
 /** One event from the service, or the synthetic "resync". */
 export class LiveEvent {

@@ -14,7 +14,7 @@ import type { JsonObject } from '../api';
 import type { AppSettings } from '../app_settings';
 import { useAppSettingsRead } from '../app_settings_scope';
 import { CoverStore } from '../covers/cover_store';
-import { money } from '../format';
+import { money, textOf } from '../format';
 import { editProduct } from '../forms/product_form';
 import type { T } from '../i18n';
 import { useT } from '../i18n_scope';
@@ -75,12 +75,6 @@ export interface HomeShellOptions {
   lifecycle?: AppLifecycle;
   /** The cached cover of a product, never fetched. */
   cover?: (session: Session, productId: string) => Uint8Array | null;
-}
-
-/** The text of a record's value; empty for absent or null. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
 }
 
 /** A record names what it is about only with an id; without one there is nothing to open. */

@@ -9,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../api';
-import { money } from '../format';
+import { money, textOf } from '../format';
 import { useT } from '../i18n_scope';
 import { PhotoViewer } from '../media/photo_viewer';
 import { appNavigator, useRoute } from '../platform/navigation';
@@ -25,7 +25,6 @@ import {
   itemStatus,
   type ShopView,
   stockShare,
-  textOf,
   toneColor,
   vehicleLine,
 } from './item/item_model';

@@ -19,10 +19,6 @@ import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -44,6 +40,7 @@ import { packageInfo } from '../platform/package_info';
 import type { Session } from '../session';
 import { useSession } from '../session_scope';
 import { type Twk, useTwk } from '../theme';
+import { confirmDanger } from '../ui/confirm_dialog';
 import { AppUpdates } from '../updates/app_updates';
 import { Avatar } from '../widgets/avatar';
 import { NewDot } from '../widgets/new_dot';
@@ -339,35 +336,14 @@ async function pickLanguage(settings: AppSettings, current: Lang): Promise<void>
   if (code !== null) await settings.setLanguage(code);
 }
 
-function SignOutDialog() {
-  const t = useT();
-  const twk = useTwk();
-  const route = useRoute();
-  return (
-    <>
-      <DialogTitle>{t.call('acc.sign_out_q')}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{t.call('acc.sign_out_body')}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(false)}>{t.call('app.cancel')}</Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => route.close(true)}
-          sx={{ bgcolor: twk.danger, color: '#FFFFFF', '&:hover': { bgcolor: twk.danger } }}
-        >
-          {t.call('acc.sign_out')}
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 /** Asks first; only a yes signs out, and the root then shows the sign-in screen. */
 async function confirmSignOut(session: Session): Promise<void> {
-  const yes = await appNavigator.dialog<boolean>(() => <SignOutDialog />);
-  if (yes === true) await session.logout();
+  const yes = await confirmDanger({
+    titleKey: 'acc.sign_out_q',
+    bodyKey: 'acc.sign_out_body',
+    actionKey: 'acc.sign_out',
+  });
+  if (yes) await session.logout();
 }
 
 /** The update entry alone follows the update controller. */

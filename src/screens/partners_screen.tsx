@@ -1,14 +1,7 @@
-import { isJsonObject, type Json, type JsonObject } from '../api';
+import { isJsonObject, type JsonObject } from '../api';
+import { textOf } from '../format';
 import { pushScoped } from '../live/scoped_route';
 import type { Session } from '../session';
-
-/** The plain text of a record value: "" for absent or null, 42 as "42". */
-function textOf(value: Json | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 // Outside the vehicle dealers a supplier's TIN rides in front of its address: "TIN:" + tin [+ "|" + address].
 const TIN_PREFIX = 'TIN:';

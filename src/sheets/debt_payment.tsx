@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useState } from 'react';
 import { idPath, type JsonObject } from '../api';
-import { money, num } from '../format';
+import { money, num, textOf } from '../format';
 import { amountText, parseAmount } from '../forms/amounts';
 import { useT } from '../i18n_scope';
 import { haptics } from '../platform/haptics';
@@ -18,7 +18,6 @@ import { useGroupedAmount } from '../shop_sale/amount_input';
 import { useTwk } from '../theme';
 import { errorText } from '../widgets/error_text';
 import type { Caller } from './caller';
-import { textOf } from './sheet_frame';
 
 /**
  * Records a payment on a debt: asks for the amount (at most what is still owed) and saves the new total

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../api';
-import { money, num } from '../format';
+import { money, num, textOf } from '../format';
 import { useT } from '../i18n_scope';
 import { launcher, smsUri, telUri } from '../platform/launcher';
 import { useRoute } from '../platform/navigation';
@@ -16,7 +16,7 @@ import { InfoRow } from '../widgets/info_row';
 import { Meter } from '../widgets/meter';
 import { useCaller } from './caller';
 import { recordDebtPayment } from './debt_payment';
-import { FigurePanel, FitText, has, openDetailSheet, pageFigure, SheetHeading, textOf } from './sheet_frame';
+import { FigurePanel, FitText, has, openDetailSheet, pageFigure, SheetHeading } from './sheet_frame';
 
 /** Opens the details of a customer's debt; completes, without a value, when the sheet closes. */
 export function showDebtSheet(debt: JsonObject): Promise<void> {

@@ -4,13 +4,13 @@ import Box from '@mui/material/Box';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { isJsonObject, type Json, type JsonObject } from '../api';
-import { money, num } from '../format';
+import { money, num, textOf } from '../format';
 import type { T } from '../i18n';
 import { useT } from '../i18n_scope';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
 import { InfoRow } from '../widgets/info_row';
-import { FigurePanel, FitText, has, openDetailSheet, pageFigure, SheetHeading, textOf } from './sheet_frame';
+import { FigurePanel, FitText, has, openDetailSheet, pageFigure, SheetHeading } from './sheet_frame';
 
 /**
  * Opens the sheet of a checked payroll document (pay slip, advance, rental, printed document or payroll

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../api';
-import { groupDigits, money, num } from '../format';
+import { groupDigits, money, num, textOf } from '../format';
 import { useT } from '../i18n_scope';
 import { useRoute } from '../platform/navigation';
 import { useSession } from '../session_scope';
@@ -24,7 +24,6 @@ import {
   pageFigure,
   SheetHeading,
   softLabel,
-  textOf,
 } from './sheet_frame';
 
 /** Opens the details of a sale; completes, without a value, when the sheet closes. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import type { Json, JsonObject } from '../api';
+import type { JsonObject } from '../api';
 import { appNavigator } from '../platform/navigation';
 import { type Twk, useTwk } from '../theme';
 
@@ -145,14 +145,6 @@ export function FitText({
       </Box>
     </Box>
   );
-}
-
-/** A record's value as text: empty for absent or null. */
-export function textOf(value: Json | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 /** The key holds a value: absent and null both count as missing. */

@@ -8,13 +8,13 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useState } from 'react';
 import { idPath, type JsonObject } from '../api';
-import { int, num } from '../format';
+import { int, num, textOf } from '../format';
 import { amountText, parseAmount } from '../forms/amounts';
 import { useT } from '../i18n_scope';
 import { appNavigator, messenger, useRoute } from '../platform/navigation';
 import { useSessionRead } from '../session_scope';
 import type { Caller } from '../sheets/caller';
-import { textOf } from '../sheets/sheet_frame';
+
 import { errorText } from '../widgets/error_text';
 import { useGroupedAmount } from './amount_input';
 

@@ -1,10 +1,8 @@
 import type { Json, JsonObject } from '../../api';
-import { attributesOf, groupDigits, money, num } from '../../format';
+import { attributesOf, groupDigits, money, num, textOf } from '../../format';
 import type { T } from '../../i18n';
-import { textOf } from '../../sheets/sheet_frame';
-import type { Twk } from '../../theme';
 
-export { textOf };
+import type { Twk } from '../../theme';
 
 /**
  * `shown` with every entry of `update` over it, but never "images": the photo list is held apart from the

@@ -7,6 +7,7 @@ import {
   savePhotoToPhone,
   updateCarPhotos,
 } from '../../car_photos';
+import { textOf } from '../../format';
 import { editProduct } from '../../forms/product_form';
 import { restock } from '../../forms/restock';
 import type { T } from '../../i18n';
@@ -14,7 +15,7 @@ import { messenger } from '../../platform/navigation';
 import { Notifier } from '../../platform/notifier';
 import type { Session } from '../../session';
 import { errorText } from '../../widgets/error_text';
-import { mergedRecord, textOf, withField } from './item_model';
+import { mergedRecord, withField } from './item_model';
 
 /** The last sales of the item: running, or done with its rows (and the failure, when it failed). */
 export type RecentSales =

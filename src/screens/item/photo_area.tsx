@@ -2,45 +2,21 @@ import AddAPhotoOutlinedIcon from '@mui/icons-material/AddAPhotoOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import { CoverPhoto } from '../../covers/cover_photo';
+import { textOf } from '../../format';
 import { useT } from '../../i18n_scope';
 import { SnapPager } from '../../media/photo_viewer';
-import { appNavigator, useRoute } from '../../platform/navigation';
 import { useTwk } from '../../theme';
-import { textOf } from './item_model';
+import { confirmDanger } from '../../ui/confirm_dialog';
 import type { ItemState } from './item_state';
 
 /** Asks before a photo is deleted for everyone; true to delete. */
 export async function confirmPhotoDelete(): Promise<boolean> {
-  return (await appNavigator.dialog<boolean>(() => <DeletePhotoDialog />)) === true;
-}
-
-function DeletePhotoDialog() {
-  const t = useT();
-  const twk = useTwk();
-  const route = useRoute();
-  return (
-    <>
-      <DialogTitle>{t.call('photo.delete_q')}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{t.call('photo.delete_body')}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close(false)}>{t.call('app.cancel')}</Button>
-        <Button
-          variant="contained"
-          onClick={() => route.close(true)}
-          sx={{ bgcolor: twk.danger, color: '#FFFFFF', '&:hover': { bgcolor: twk.danger } }}
-        >
-          {t.call('photo.delete')}
-        </Button>
-      </DialogActions>
-    </>
-  );
+  return confirmDanger({
+    titleKey: 'photo.delete_q',
+    bodyKey: 'photo.delete_body',
+    actionKey: 'photo.delete',
+  });
 }
 
 const overlay = 'rgba(0, 0, 0, 0.55)';

@@ -3,7 +3,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { groupDigits, money, num } from '../../format';
+import { groupDigits, money, num, textOf } from '../../format';
 import { useT } from '../../i18n_scope';
 import { RowLead, RowSkeleton } from '../../loading/list_skeleton';
 import { Shimmer } from '../../loading/shimmer';
@@ -13,7 +13,6 @@ import { showSaleSheet } from '../../sheets/sale_sheet';
 import { has } from '../../sheets/sheet_frame';
 import { useTwk } from '../../theme';
 import { errorText } from '../../widgets/error_text';
-import { textOf } from './item_model';
 import type { RecentSales } from './item_state';
 
 /** The item's last sales, as the service lists them; each opens its sale sheet. */
