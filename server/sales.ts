@@ -1,6 +1,6 @@
 import { data, HttpError, invalid, type Json, type JsonObject, objectBody, reply } from './http.ts';
 import type { ServiceContext } from './modules.ts';
-import { type ProductRecord, productsOf, seedProducts } from './products.ts';
+import { type ProductRecord, productEvent, productsOf, seedProducts } from './products.ts';
 import type { Slice, Store, UserRecord } from './store.ts';
 
 export type PaymentMethod = 'cash' | 'mtn' | 'airtel' | 'bank' | 'card' | 'debt';
@@ -259,20 +259,6 @@ function readChange(body: JsonObject): SaleChange {
   return change;
 }
 
-/** What a product event carries: the row's fields and the stock before the change. */
-function productEvent(product: ProductRecord, previousQuantity: number): JsonObject {
-  return {
-    id: product.id,
-    name: product.name,
-    quantity: product.quantity,
-    selling_price: product.selling_price,
-    category: product.category,
-    barcode: product.barcode,
-    attributes: product.attributes,
-    prev_quantity: previousQuantity,
-  };
-}
-
 const RECEIPT_CODE = /^TWK1\.R\.(.+)$/;
 
 /** "/sales/sales": the history, one sale, its correction and deletion, and the receipt check. */
@@ -347,7 +333,12 @@ export function salesModule({ router, auth, store, live }: ServiceContext): void
       const json = saleJson(sale, seesFinancials(user, store));
       live.publish(user.shopId, 'sale.updated', json, user);
       if (product && product.quantity !== previousStock) {
-        live.publish(user.shopId, 'product.updated', productEvent(product, previousStock), user);
+        live.publish(
+          user.shopId,
+          'product.updated',
+          productEvent(product, { ...product, quantity: previousStock }),
+          user,
+        );
       }
       return data(json);
     })
@@ -362,7 +353,12 @@ export function salesModule({ router, auth, store, live }: ServiceContext): void
       if (product) {
         const previousStock = product.quantity;
         product.quantity += sale.quantity;
-        live.publish(user.shopId, 'product.updated', productEvent(product, previousStock), user);
+        live.publish(
+          user.shopId,
+          'product.updated',
+          productEvent(product, { ...product, quantity: previousStock }),
+          user,
+        );
       }
       return data({ id: sale.id, deleted: true });
     });

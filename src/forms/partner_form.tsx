@@ -2,7 +2,7 @@ import LocalShippingRounded from '@mui/icons-material/LocalShippingRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { idPath, isJsonObject, type JsonObject } from '../api';
 import type { T } from '../i18n';
 import { useT } from '../i18n_scope';
@@ -12,6 +12,7 @@ import { useListen } from '../platform/notifier';
 import { encodePartnerAddress, Partner } from '../screens/partners_screen';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
+import { useMounted } from '../ui/use_mounted';
 import { errorText } from '../widgets/error_text';
 import { textField } from './fields';
 import { FormPage } from './form_page';
@@ -96,13 +97,7 @@ export function PartnerFormScreen({ partner, partners, asSupplier }: PartnerForm
   // The save-as box follows the TIN as it is typed.
   useListen(fields.tin);
   const [busy, setBusy] = useState(false);
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
 
   const car = session.isCar;
   const rest = partners.filter((other) => other.id !== (partner?.id ?? null));

@@ -14,6 +14,7 @@ import { messenger, useRoute } from '../platform/navigation';
 import { loadSuppliers, type Partner } from '../screens/partners_screen';
 import { useSessionRead } from '../session_scope';
 import { useTwk } from '../theme';
+import { useMounted } from '../ui/use_mounted';
 import { errorText } from '../widgets/error_text';
 import { amountText, parseAmount } from './amounts';
 import { moneyField, textField } from './fields';
@@ -71,18 +72,6 @@ function bodyOf(
   return body;
 }
 
-/** Whether the component is still mounted; read after every await. */
-function useAlive() {
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
-
 export interface ProductFormScreenProps {
   /** The product to edit; none for a new one. */
   product?: JsonObject | null;
@@ -94,7 +83,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
   const session = useSessionRead();
   const route = useRoute();
   const formKey = useFormKey();
-  const alive = useAlive();
+  const alive = useMounted();
   const [p] = useState(product);
   const [fields] = useState(() => controllersFor(p));
   const [saving, setSaving] = useState(false);

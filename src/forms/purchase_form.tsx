@@ -22,6 +22,7 @@ import { editPartner, loadPartners, loadSuppliers, type Partner } from '../scree
 import { ProductPickerScreen } from '../screens/product_picker_screen';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
+import { useMounted } from '../ui/use_mounted';
 import { errorText } from '../widgets/error_text';
 import { amountText, parseAmount } from './amounts';
 import { moneyField, textField } from './fields';
@@ -30,18 +31,6 @@ import { TextController, useFormKey } from './form_state';
 import { LabeledField } from './labeled_field';
 import { SupplierDropdown } from './supplier_dropdown';
 import { DigitsController, wholeOf } from './whole_numbers';
-
-/** Whether the component is still mounted; read after every await. */
-function useAlive() {
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
 
 interface Fields {
   name: TextController;
@@ -93,7 +82,7 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
   const session = useSession();
   const route = useRoute();
   const formKey = useFormKey();
-  const alive = useAlive();
+  const alive = useMounted();
   const [fixed] = useState(product !== null);
   const [fields] = useState<Fields>(() => ({
     name: new TextController(),

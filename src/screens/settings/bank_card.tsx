@@ -8,12 +8,14 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { isJsonObject, type Json, type JsonObject } from '../../api';
+import { textOf } from '../../format';
 import { useT } from '../../i18n_scope';
 import { useSession } from '../../session_scope';
 import { useTwk } from '../../theme';
+import { useMounted } from '../../ui/use_mounted';
 import { errorText } from '../../widgets/error_text';
 import { StatusChip } from '../../widgets/status_chip';
-import { _SectionCard, _say, _text, useLatest, useMounted } from './section_card';
+import { _SectionCard, _say, useLatest } from './section_card';
 
 /** One bank account being edited. Rows are replaced, never changed in place. */
 export interface _BankRow {
@@ -34,9 +36,9 @@ export function _bankRowOf(json: JsonObject): _BankRow {
   return {
     key: lastRowKey,
     id: json.id ?? null,
-    bankName: _text(json.bank_name),
-    bankAccount: _text(json.bank_account),
-    bankHolder: _text(json.bank_holder),
+    bankName: textOf(json.bank_name),
+    bankAccount: textOf(json.bank_account),
+    bankHolder: textOf(json.bank_holder),
     isDefault: json.is_default === true,
   };
 }

@@ -2,11 +2,13 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { Json, JsonObject } from '../../api';
+import { textOf } from '../../format';
 import { LabeledField } from '../../forms/labeled_field';
 import { useT } from '../../i18n_scope';
 import { useSessionRead } from '../../session_scope';
+import { useMounted } from '../../ui/use_mounted';
 import { errorText } from '../../widgets/error_text';
-import { _LabeledInput, _SectionCard, _say, _text, useLatest, useMounted } from './section_card';
+import { _LabeledInput, _SectionCard, _say, useLatest } from './section_card';
 
 /** The currencies a business can choose, in the order of the drop-down. */
 export const currencies = ['RWF', 'USD', 'EUR', 'KES', 'UGX', 'TZS', 'BIF', 'CDF'] as const;
@@ -42,7 +44,7 @@ export function _moneyBody(currency: string, low: string, tax: string): JsonObje
 
 /** A field's starting text: the record's value, or the default when it is absent or null. */
 function startText(value: Json | undefined, fallback: string): string {
-  return value === undefined || value === null ? fallback : _text(value);
+  return value === undefined || value === null ? fallback : textOf(value);
 }
 
 interface MoneyCardProps {

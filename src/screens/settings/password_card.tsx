@@ -17,8 +17,9 @@ import { isJsonObject } from '../../api';
 import type { T } from '../../i18n';
 import { useT } from '../../i18n_scope';
 import { useSessionRead } from '../../session_scope';
+import { useMounted } from '../../ui/use_mounted';
 import { errorText } from '../../widgets/error_text';
-import { _SectionCard, _say, useLatest, useMounted } from './section_card';
+import { _SectionCard, _say, useLatest } from './section_card';
 
 const MIN_PASSWORD = 6;
 

@@ -4,8 +4,7 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
-import type { Json } from '../../api';
+import { type ReactNode, type RefObject, useRef } from 'react';
 import { useFieldId } from '../../forms/labeled_field';
 import { useT } from '../../i18n_scope';
 import { messenger } from '../../platform/navigation';
@@ -14,27 +13,6 @@ import { useTwk } from '../../theme';
 /** Shows the text alone in a snack bar; one already showing is followed, not replaced. */
 export function _say(text: string): void {
   messenger.show(text);
-}
-
-/** The text form of a value from a record: empty for absent or null, JSON for objects and lists. */
-export function _text(value: Json | undefined): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** True while the component stands; its saves check it after every await. */
-export function useMounted(): RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    // Set again on the development double mount, whose first cleanup cleared it.
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /** The latest value, for handlers that read it after an await. */

@@ -1,11 +1,13 @@
 import { useState } from 'react';
 import { isJsonObject, type JsonObject } from '../../api';
+import { textOf } from '../../format';
 import { LabeledField } from '../../forms/labeled_field';
 import { useT } from '../../i18n_scope';
 import { Shop } from '../../session';
 import { useSessionRead } from '../../session_scope';
+import { useMounted } from '../../ui/use_mounted';
 import { errorText } from '../../widgets/error_text';
-import { _LabeledInput, _SectionCard, _say, _text, useLatest, useMounted } from './section_card';
+import { _LabeledInput, _SectionCard, _say, useLatest } from './section_card';
 
 /**
  * A phone number as "+" and its digits, or null when the text is no acceptable number. Numbers without a
@@ -54,7 +56,7 @@ function decodeObject(text: string): JsonObject | null {
 export function _describe(stored: string): string {
   if (stored === '') return '';
   const object = decodeObject(stored);
-  if (object) return _text(object._d);
+  if (object) return textOf(object._d);
   const bar = stored.indexOf('|');
   return bar < 0 ? stored : stored.slice(bar + 1);
 }
@@ -106,7 +108,7 @@ function validate(fields: ShopFields): ShopErrors {
 
 /** The first of the keys whose value is present (not absent, not null), as text. */
 function firstOf(...values: Array<JsonObject[string] | undefined>): string {
-  return _text(values.find((value) => value !== undefined && value !== null));
+  return textOf(values.find((value) => value !== undefined && value !== null));
 }
 
 interface RowExtra {
@@ -135,7 +137,7 @@ export const _ShopCard = function ShopCard({ shop, settings, canEdit, onSaved }:
   const mounted = useMounted();
   const latest = useLatest({ t, onSaved });
   const [initial] = useState(() => {
-    const rawDescription = _text(shop.description);
+    const rawDescription = textOf(shop.description);
     const address = _splitAddress(firstOf(shop.address, settings.address));
     const fields: ShopFields = {
       name: firstOf(shop.name, settings.shop_name),
