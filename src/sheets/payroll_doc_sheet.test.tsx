@@ -165,6 +165,10 @@ describe('the view of each kind of document', () => {
   ])('an answer with %s names no document', (_, kind, data) => {
     expect(view(kind, data)).toBeNull();
   });
+
+  test('a rental status the app has no word for shows as the service sent it, not as a key', () => {
+    expect(view('rental', { status: 'overdue' })?.rows.at(-1)).toEqual(['Status', 'overdue']);
+  });
 });
 
 describe('the document sheet', () => {
