@@ -103,6 +103,8 @@ describe('names of months and weekdays', () => {
     ['fr', 4, 'jeu.'],
     ['sw', 6, 'Jms'],
     ['de', 2, 'Tue'],
+    ['en', Number.NaN, ''],
+    ['en', 2.5, ''],
   ])('%s weekday %d is %s', (language, n, name) => {
     expect(new T(language).weekday(n)).toBe(name);
   });

@@ -132,9 +132,12 @@ export class T {
     return shortDateTime(text, this.months, this.language);
   }
 
-  /** The short weekday name, 1 = Monday … 7 = Sunday, counted round the week (0 is Sunday). */
+  /**
+   * The short weekday name, 1 = Monday … 7 = Sunday, counted round the week (0 is Sunday); empty for a
+   * number that is no whole number.
+   */
   weekday(n: number): string {
-    return ofLanguage(_weekdays, this.language)[(((n - 1) % 7) + 7) % 7];
+    return ofLanguage(_weekdays, this.language)[(((n - 1) % 7) + 7) % 7] ?? '';
   }
 
   /** "now", "5m", "3h", "2d". */

@@ -267,7 +267,7 @@ export function ActivityScreen() {
   const isNew = (item: ActivityItem) => !item.read || newAtOpen.has(item);
   const shown = (feed?.items ?? []).filter((item) => keeps(filter, item, isNew(item)));
   const sections: ActivityItem[][] = sectionKeys.map(() => []);
-  for (const item of shown) sections[sectionOf(item, isNew(item))].push(item);
+  for (const item of shown) sections[sectionOf(item, isNew(item))]?.push(item);
 
   const pills: FilterKey[] = ['all', 'unread', 'sales', 'stock', 'debts'];
   if (session.isCar) pills.push('cars');
@@ -326,7 +326,7 @@ export function ActivityScreen() {
             <EmptyState icon={<NotificationsNone />} message={t.call('act.empty')} />
           ) : (
             sectionKeys.map((key, index) =>
-              sections[index].length === 0 ? null : (
+              !sections[index]?.length ? null : (
                 <section key={key}>
                   <Box component="h2" sx={{ m: 0, ...heading(twk) }}>
                     {t.call(key)}

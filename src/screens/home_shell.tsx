@@ -465,7 +465,10 @@ function ShellBottomBar({ model }: { model: HomeShellModel }) {
     <BottomBar
       items={items}
       index={Math.max(0, visible.indexOf(model.tab))}
-      onTap={(position) => model.openTab(visible[position])}
+      onTap={(position) => {
+        const tab = visible[position];
+        if (tab !== undefined) model.openTab(tab);
+      }}
     />
   );
 }

@@ -49,7 +49,7 @@ import { SectionTitle } from '../widgets/section_title';
 import { openSettings } from './settings_screen';
 
 /** The languages offered, named in their own words whatever the current language. */
-const languages: readonly { code: Lang; name: string }[] = [
+const languages: readonly [{ code: Lang; name: string }, ...{ code: Lang; name: string }[]] = [
   { code: 'en', name: 'English' },
   { code: 'rw', name: 'Kinyarwanda' },
   { code: 'fr', name: 'Français' },

@@ -225,7 +225,7 @@ export class ItemState extends Notifier {
       const added = picked.filter((p) => stored.includes(p.photo)).length;
       this.setPhotos(stored, stored.length - 1);
       // The product had no photo before: its new cover's thumbnail is the one just made.
-      if (stored.length > 0 && added === stored.length) {
+      if (stored.length > 0 && added === stored.length && picked[0] !== undefined) {
         this._item = withField(this._item, 'thumbnail', picked[0].thumb);
       }
       this.notify();
