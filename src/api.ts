@@ -1,3 +1,4 @@
+import type { TKey } from './i18n';
 import { texts as english } from './i18n/tables/en';
 import type { Renewal } from './session';
 
@@ -18,14 +19,14 @@ function genericText(status: number): string {
 export class ApiException extends Error {
   readonly statusCode: number;
   readonly details: JsonObject | null;
-  readonly key: string | null;
+  readonly key: TKey | null;
   readonly args: Readonly<Record<string, string | number>>;
 
   constructor(
     statusCode: number,
     message: string,
     options: {
-      key?: string | null;
+      key?: TKey | null;
       args?: Record<string, string | number>;
       details?: JsonObject | null;
     } = {},

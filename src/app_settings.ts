@@ -147,7 +147,7 @@ export class AppSettings extends Notifier {
   effectiveLanguage(businessLanguage: string | null | undefined, locale: string): Lang {
     if (this._language !== null) return this._language;
     if (isLang(businessLanguage)) return businessLanguage;
-    const phone = locale.split(/[-_]/)[0].toLowerCase();
+    const phone = (locale.split(/[-_]/)[0] ?? '').toLowerCase();
     return isLang(phone) ? phone : 'en';
   }
 

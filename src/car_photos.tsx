@@ -68,8 +68,9 @@ export function photoBytes(dataUrl: string): Uint8Array<ArrayBuffer> {
 /** An image file made upright, as a photo and a thumbnail, both from the upright image; null for no image. */
 async function _prepare(bytes: Uint8Array<ArrayBuffer>): Promise<PreparedPhoto | null> {
   const jpegs = await transcodeJpeg(bytes, [photoTarget, thumbTarget]);
-  if (jpegs?.length !== 2) return null;
-  return { photo: _dataUrl(jpegs[0]), thumb: _dataUrl(jpegs[1]) };
+  const [photo, thumb] = jpegs ?? [];
+  if (jpegs?.length !== 2 || photo === undefined || thumb === undefined) return null;
+  return { photo: _dataUrl(photo), thumb: _dataUrl(thumb) };
 }
 
 /** A photo data URL re-encoded to one smaller size; never fails: null for anything unreadable. */
@@ -172,8 +173,9 @@ export async function updateCarPhotos(
   const current = photosOf(data.images);
   const photos = change(current).slice(0, maxPhotos);
   let thumbnail = '';
-  if (photos.length > 0) {
-    thumbnail = options.thumbs?.get(photos[0]) ?? (await _thumbOf(photos[0])) ?? '';
+  const cover = photos[0];
+  if (cover !== undefined) {
+    thumbnail = options.thumbs?.get(cover) ?? (await _thumbOf(cover)) ?? '';
   }
   await session.api.put(path, {
     images: photos.length === 0 ? '' : JSON.stringify(photos),

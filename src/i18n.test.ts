@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement as h, memo } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { loadLanguage, T } from './i18n';
+import { isTKey, loadLanguage, T, type TextValues, type TKey } from './i18n';
 import { LangScope, useT } from './i18n_scope';
 
 // Stand-in tables, so the lookup order is checked whatever the shipped translations hold.
@@ -39,7 +39,8 @@ describe('T.call', () => {
     ['de', 'app.retry', undefined, 'Try again'],
     ['de', 'pr.paid_of', { paid: 3, n: 5 }, '3 of 5 paid'],
   ])('%s %s with %j gives %s', (language, key, values, text) => {
-    expect(new T(language).call(key, values)).toBe(text);
+    // Some keys here have no text on purpose: the lookup must hold up against them at run time too.
+    expect(new T(language).call(key as TKey, values)).toBe(text);
   });
 
   test('a language shows English until its table is loaded, then its own texts first', async () => {
@@ -59,6 +60,20 @@ describe('T.call', () => {
 
   test.each(['en', 'de', 'fr'])('loading %s again, or a language without a table, resolves', async (code) => {
     await expect(loadLanguage(code)).resolves.toBeUndefined();
+  });
+});
+
+describe('keys built at run time', () => {
+  test.each<[string, string, TextValues | undefined, string]>([
+    ['pm.cash', 'cash', undefined, 'Cash'],
+    ['time.m', '?', { n: 5 }, '5m'],
+    ['pm.bitcoin', 'bitcoin', undefined, 'bitcoin'],
+    ['role.', '', undefined, ''],
+    ['constructor', 'constructor', undefined, 'constructor'],
+    ['pm.__proto__', '__proto__', undefined, '__proto__'],
+  ])('%s (else %j) with %j gives %j', (key, fallback, values, text) => {
+    expect(T.en.callOr(key, fallback, values)).toBe(text);
+    expect(isTKey(key)).toBe(text !== fallback);
   });
 });
 
@@ -88,6 +103,8 @@ describe('names of months and weekdays', () => {
     ['fr', 4, 'jeu.'],
     ['sw', 6, 'Jms'],
     ['de', 2, 'Tue'],
+    ['en', Number.NaN, ''],
+    ['en', 2.5, ''],
   ])('%s weekday %d is %s', (language, n, name) => {
     expect(new T(language).weekday(n)).toBe(name);
   });

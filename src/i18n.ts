@@ -7,6 +7,9 @@ export type Lang = 'en' | 'rw' | 'fr' | 'sw' | 'zh';
 /** Values of a text's placeholders, by name. */
 export type TextValues = Readonly<Record<string, string | number | boolean | null | undefined>>;
 
+/** A key that has an English text; every other language has the same keys. */
+export type TKey = keyof typeof english.texts | keyof typeof english.moreTexts;
+
 interface Table {
   readonly texts: Readonly<Record<string, string>>;
   readonly moreTexts: Readonly<Record<string, string>>;
@@ -55,6 +58,11 @@ function lookup(map: Readonly<Record<string, string>> | undefined, key: string):
   return map !== undefined && Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
+/** Whether a key built at run time (from a service word, say) has a text. */
+export function isTKey(key: string): key is TKey {
+  return Object.hasOwn(english.texts, key) || Object.hasOwn(english.moreTexts, key);
+}
+
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
 const _months: Readonly<Record<Lang, readonly string[]>> = {
@@ -85,8 +93,8 @@ export class T {
 
   constructor(readonly language: string) {}
 
-  /** The text of the key with its placeholders filled; the key itself when no table has it. */
-  call(key: string, values: TextValues = {}): string {
+  /** The text of the key with its placeholders filled. */
+  call(key: TKey, values: TextValues = {}): string {
     const own = tables.get(this.language);
     const text =
       lookup(own?.texts, key) ??
@@ -98,6 +106,14 @@ export class T {
     return text.replace(PLACEHOLDER, (whole, name: string) =>
       Object.hasOwn(values, name) ? String(values[name] ?? 'null') : whole,
     );
+  }
+
+  /**
+   * The text of a key built at run time, or `fallback` (the service's own word, say) when no table has it,
+   * so an unknown word never shows as a raw key.
+   */
+  callOr(key: string, fallback: string, values?: TextValues): string {
+    return isTKey(key) ? this.call(key, values) : fallback;
   }
 
   /** The 12 short month names. */
@@ -116,9 +132,12 @@ export class T {
     return shortDateTime(text, this.months, this.language);
   }
 
-  /** The short weekday name, 1 = Monday … 7 = Sunday, counted round the week (0 is Sunday). */
+  /**
+   * The short weekday name, 1 = Monday … 7 = Sunday, counted round the week (0 is Sunday); empty for a
+   * number that is no whole number.
+   */
   weekday(n: number): string {
-    return ofLanguage(_weekdays, this.language)[(((n - 1) % 7) + 7) % 7];
+    return ofLanguage(_weekdays, this.language)[(((n - 1) % 7) + 7) % 7] ?? '';
   }
 
   /** "now", "5m", "3h", "2d". */

@@ -17,7 +17,7 @@ export function main(): void {
       <TallowickApp session={session} settings={settings} />
     </StrictMode>,
   );
-  registerServiceWorker();
+  void registerServiceWorker();
 }
 
 main();

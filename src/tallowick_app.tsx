@@ -12,12 +12,19 @@ import { LoginScreen } from './screens/login_screen';
 import type { Session } from './session';
 import { SessionScope } from './session_scope';
 import { applySystemBars, type Brightness, buildTheme, systemBars, twkDark, twkLight } from './theme';
+import type { AppUpdates } from './updates/app_updates';
 
 // The signed-in home loads after the first screen, keeping the sign-in screen's script small.
 const HomeShell = lazy(() => import('./screens/home_shell').then((m) => ({ default: m.HomeShell })));
 
-// The update controller is not needed for the first screen; it loads beside it.
-const updates = () => import('./updates/app_updates').then((m) => m.AppUpdates.instance);
+// The update controller is not needed for the first screen; it loads beside it, and when its chunk fails
+// to load, the app runs on without it.
+function withUpdates(use: (updates: AppUpdates) => void): void {
+  import('./updates/app_updates').then(
+    (m) => use(m.AppUpdates.instance),
+    () => {},
+  );
+}
 
 const restores = new WeakMap<Session, Promise<void>>();
 
@@ -36,7 +43,7 @@ function restoreOnce(session: Session, settings: AppSettings): Promise<void> {
         // The home follows the session's fields whatever happened here.
       }
     })().finally(() => {
-      updates().then((u) => u.start());
+      withUpdates((u) => u.start());
     });
     restores.set(session, restored);
   }
@@ -61,7 +68,7 @@ function useShownLanguage(wanted: Lang): Lang {
   const [shown, setShown] = useState<Lang>('en');
   useEffect(() => {
     let current = true;
-    loadLanguage(wanted).then(() => {
+    void loadLanguage(wanted).then(() => {
       if (current) setShown(wanted);
     });
     return () => {
@@ -76,9 +83,9 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   useListen(settings);
   const [restored, setRestored] = useState(false);
   useEffect(() => {
-    updates().then((u) => u.attach(appNavigator, messenger));
+    withUpdates((u) => u.attach(appNavigator, messenger));
     let mounted = true;
-    restoreOnce(session, settings).then(() => {
+    void restoreOnce(session, settings).then(() => {
       if (mounted) setRestored(true);
     });
     return () => {
@@ -97,7 +104,7 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   useEffect(() => {
     // The browser's own texts have no Kinyarwanda.
     document.documentElement.lang = language === 'rw' ? 'en' : language;
-    updates().then((u) => u.setTranslator(new T(language)));
+    withUpdates((u) => u.setTranslator(new T(language)));
   }, [language]);
 
   const user = session.signedIn ? session.user : null;

@@ -20,7 +20,7 @@ function digitsOf(text: string): string {
 
 function digitsBefore(text: string, position: number): number {
   let count = 0;
-  for (let i = 0; i < Math.min(position, text.length); i++) if (isDigit(text[i])) count += 1;
+  for (let i = 0; i < Math.min(position, text.length); i++) if (isDigit(text.charAt(i))) count += 1;
   return count;
 }
 
@@ -29,7 +29,7 @@ function positionAfter(text: string, n: number): number {
   if (n <= 0) return 0;
   let seen = 0;
   for (let i = 0; i < text.length; i++) {
-    if (isDigit(text[i])) seen += 1;
+    if (isDigit(text.charAt(i))) seen += 1;
     if (seen === n) return i + 1;
   }
   return text.length;

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { idPath, isJsonObject, type JsonObject } from '../api';
-import type { T } from '../i18n';
+import type { T, TKey } from '../i18n';
 import { useT } from '../i18n_scope';
 import { haptics } from '../platform/haptics';
 import { messenger, useRoute } from '../platform/navigation';
@@ -184,7 +184,7 @@ export function PartnerFormScreen({ partner, partners, asSupplier }: PartnerForm
       {textField(fields.address, { hint: t.call('partners.address_placeholder') })}
     </LabeledField>
   );
-  const optional = (label: string, controller: TextController, caps = true) => (
+  const optional = (label: TKey, controller: TextController, caps = true) => (
     <LabeledField label={t.call(label)}>
       {textField(controller, { caps, hint: t.call('form.optional') })}
     </LabeledField>

@@ -65,9 +65,10 @@ function bodyOf(
   body.barcode = orNull(fields.barcode.text);
   body.description = orNull(fields.description.text);
   body.supplier_id = supplierId;
-  if (photos.length > 0) {
+  const cover = photos[0];
+  if (cover !== undefined) {
     body.images = JSON.stringify(photos.map((photo) => photo.photo));
-    body.thumbnail = photos[0].thumb;
+    body.thumbnail = cover.thumb;
   }
   return body;
 }

@@ -5,8 +5,10 @@ import * as rw from './tables/rw';
 import * as sw from './tables/sw';
 import * as zh from './tables/zh';
 
-const languages = { en, fr, rw, sw, zh };
-const english = { texts: en.texts, moreTexts: en.moreTexts };
+// Read as plain string maps: the test looks keys up by the names it finds at run time.
+type Table = Readonly<Record<'texts' | 'moreTexts', Readonly<Record<string, string>>>>;
+const languages: Readonly<Record<string, Table>> = { en, fr, rw, sw, zh };
+const english: Table = en;
 
 // Keys per area of each table.
 const areas = {

@@ -99,7 +99,7 @@ export class EventStream<E> {
     if (this.closed) return;
     for (const entry of [...this.listeners]) {
       // Each listener on its own, so that one that fails does not keep the event from the others.
-      Promise.resolve().then(() => {
+      void Promise.resolve().then(() => {
         if (this.listeners.has(entry)) entry.onEvent(event);
       });
     }
@@ -110,7 +110,7 @@ export class EventStream<E> {
     this.closed = true;
     const entries = [...this.listeners];
     this.listeners.clear();
-    for (const entry of entries) if (entry.onDone) Promise.resolve().then(entry.onDone);
+    for (const entry of entries) if (entry.onDone) void Promise.resolve().then(entry.onDone);
   }
 }
 

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import type { T } from '../i18n';
+import type { T, TKey } from '../i18n';
 import { useT } from '../i18n_scope';
 import { appNavigator } from '../platform/navigation';
 import { useSessionRead } from '../session_scope';
@@ -11,11 +11,9 @@ import type { Live, LiveStatus, Teammate } from './live';
 import { LiveScope, useLive } from './live_scope';
 import { shellScopes } from './scoped_route';
 
-const roles = new Set(['owner', 'admin', 'manager', 'cashier', 'staff', 'storekeeper', 'accountant']);
-
 /** The role as the team knows it; a role the app has no word for shows as it came. */
 function roleText(t: T, role: string): string {
-  return roles.has(role) ? t.call(`role.${role}`) : role;
+  return t.callOr(`role.${role}`, role);
 }
 
 /** The teammates online now, without the signed-in user, in the order of the presence list. */
@@ -24,7 +22,7 @@ function useOthersOnline(live: Live | null): readonly Teammate[] {
   return (live?.online ?? []).filter((mate) => mate.id !== me);
 }
 
-const looks: Readonly<Record<LiveStatus, { color: keyof Twk; title: string; subtitle: string }>> = {
+const looks: Readonly<Record<LiveStatus, { color: keyof Twk; title: TKey; subtitle: TKey }>> = {
   live: { color: 'success', title: 'live.status_live', subtitle: 'live.live_sub' },
   connecting: { color: 'warning', title: 'live.status_connecting', subtitle: 'live.connecting_sub' },
   offline: { color: 'muted', title: 'live.status_offline', subtitle: 'live.offline_sub' },

@@ -1,6 +1,6 @@
 import type { AppSettings } from '../app_settings';
 import { groupDigits, money } from '../format';
-import type { T, TextValues } from '../i18n';
+import type { T, TextValues, TKey } from '../i18n';
 import { BrowserKeepAlive, type KeepAlive } from '../platform/keep_alive';
 import {
   type AppNotification,
@@ -26,7 +26,7 @@ export function activityLine(t: T, item: ActivityItem): string {
   return t.call(key, values as TextValues);
 }
 
-const lineKeys: Readonly<Record<ActivityKind, string>> = {
+const lineKeys: Readonly<Record<ActivityKind, TKey>> = {
   sale: 'act.sale',
   saleDeleted: 'act.sale_deleted',
   lowStock: 'act.low_stock',
@@ -47,7 +47,7 @@ export type ThreadKey = 'sales' | 'vehicles' | 'stock' | 'money';
 
 interface Thread {
   readonly key: ThreadKey;
-  readonly titleKey: string;
+  readonly titleKey: TKey;
   /** The notification of the thread; a newer one of the same thread replaces it. */
   readonly id: number;
 }

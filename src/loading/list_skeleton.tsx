@@ -12,7 +12,7 @@ export const RowLead = Object.freeze({
 export type RowLead = (typeof RowLead)[keyof typeof RowLead];
 
 /** The title widths the rows of a `ListSkeleton` cycle through. */
-const titleWidths: readonly number[] = Object.freeze([150, 120, 170, 105, 140, 160, 115, 135]);
+const titleWidths: readonly [number, ...number[]] = Object.freeze([150, 120, 170, 105, 140, 160, 115, 135]);
 
 const Row = styled('div')({
   display: 'flex',
@@ -78,7 +78,11 @@ export function ListSkeleton({ count, lead, chips }: ListSkeletonProps) {
       {rows.map((i) => (
         <Fragment key={i}>
           {i > 0 && <Divider />}
-          <RowSkeleton lead={lead} titleWidth={titleWidths[i % titleWidths.length]} chips={chips} />
+          <RowSkeleton
+            lead={lead}
+            titleWidth={titleWidths[i % titleWidths.length] ?? titleWidths[0]}
+            chips={chips}
+          />
         </Fragment>
       ))}
     </Shimmer>

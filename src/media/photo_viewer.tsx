@@ -105,8 +105,8 @@ export function ZoomPanView({ src, onZoomed }: { src: string; onZoomed?: (zoomed
     const now = { x: event.clientX, y: event.clientY };
     const others = [...held.entries()].filter(([id]) => id !== event.pointerId).map(([, point]) => point);
     held.set(event.pointerId, now);
-    if (others.length > 0) {
-      const other = others[0];
+    const other = others[0];
+    if (other !== undefined) {
       const was = distance(before, other);
       if (was <= 0) return;
       const focusBefore = middle(before, other);
@@ -258,7 +258,11 @@ export function PhotoViewer({ photos, index, onSave, onDelete }: PhotoViewerProp
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: '#000' }}>
       <SnapPager count={photos.length} page={page} onPage={setPage} locked={zoomed}>
-        {(i) => <ZoomPanView src={photos[i]} onZoomed={i === page ? setZoomed : undefined} />}
+        {(i) =>
+          photos[i] !== undefined && (
+            <ZoomPanView src={photos[i]} onZoomed={i === page ? setZoomed : undefined} />
+          )
+        }
       </SnapPager>
       <Box
         sx={{

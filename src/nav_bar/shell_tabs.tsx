@@ -88,5 +88,5 @@ export function shellNavItems(t: T, state: ShellTabState): NavItem[] {
       dot: state.updateKnown,
     },
   };
-  return visibleTabs(state.isCar).map((index) => items[index]);
+  return visibleTabs(state.isCar).flatMap((index) => items[index] ?? []);
 }

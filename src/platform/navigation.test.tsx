@@ -116,7 +116,7 @@ type Setup = ReturnType<typeof setup>;
 /** A promise's outcome, readable without awaiting. */
 function track<R>(promise: Promise<R>) {
   const state: { done: boolean; value: R | undefined } = { done: false, value: undefined };
-  promise.then((value) => {
+  void promise.then((value) => {
     state.done = true;
     state.value = value;
   });
@@ -163,11 +163,11 @@ describe('AppNavigator', () => {
     const s = setup();
     for (let i = 0; i < 3; i++) fireEvent.click(screen.getByText(/^home/));
     act(() => {
-      s.navigator.push(() => <Counter name="first" />);
+      void s.navigator.push(() => <Counter name="first" />);
     });
     fireEvent.click(screen.getByText('first 0'));
     act(() => {
-      s.navigator.push(() => <Counter name="second" />);
+      void s.navigator.push(() => <Counter name="second" />);
     });
     expect(layerOf(screen.getByText('home 3'))).not.toBeNull();
     expect(layerOf(screen.getByText('first 1'))).not.toBeNull();

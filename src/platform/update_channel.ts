@@ -1,8 +1,6 @@
 import { packageInfo } from './package_info';
 import { fileAt } from './update_files';
 
-/** The app's own channel to its native installer side. */
-export const updatesChannelName = 'com.tallowick.app/updates';
 /** The application id the native build is published under. */
 export const appPackageName = 'com.tallowick.app';
 /** The installing store of an app from the Play Store. */

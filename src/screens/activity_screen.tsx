@@ -19,6 +19,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { daysAgo, money } from '../format';
+import type { TKey } from '../i18n';
 import { useT } from '../i18n_scope';
 import { type ActivityFeed, type ActivityItem, type ActivityKind, kindFilter } from '../live/activity_feed';
 import { useFeed } from '../live/feed_scope';
@@ -61,7 +62,7 @@ export function ActivityIcon({ item, size }: { item: ActivityItem; size: number 
 
 type FilterKey = 'all' | 'unread' | 'sales' | 'stock' | 'debts' | 'cars' | 'money';
 
-const filterLabels: Readonly<Record<FilterKey, string>> = {
+const filterLabels: Readonly<Record<FilterKey, TKey>> = {
   all: 'act.f_all',
   unread: 'act.f_unread',
   sales: 'act.f_sales',
@@ -266,7 +267,7 @@ export function ActivityScreen() {
   const isNew = (item: ActivityItem) => !item.read || newAtOpen.has(item);
   const shown = (feed?.items ?? []).filter((item) => keeps(filter, item, isNew(item)));
   const sections: ActivityItem[][] = sectionKeys.map(() => []);
-  for (const item of shown) sections[sectionOf(item, isNew(item))].push(item);
+  for (const item of shown) sections[sectionOf(item, isNew(item))]?.push(item);
 
   const pills: FilterKey[] = ['all', 'unread', 'sales', 'stock', 'debts'];
   if (session.isCar) pills.push('cars');
@@ -325,7 +326,7 @@ export function ActivityScreen() {
             <EmptyState icon={<NotificationsNone />} message={t.call('act.empty')} />
           ) : (
             sectionKeys.map((key, index) =>
-              sections[index].length === 0 ? null : (
+              !sections[index]?.length ? null : (
                 <section key={key}>
                   <Box component="h2" sx={{ m: 0, ...heading(twk) }}>
                     {t.call(key)}

@@ -5,9 +5,10 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ApiException } from '../api';
+import type { TKey } from '../i18n';
 
 /** What the error banner of the sign-in and reset pages shows: a translation key or a caught failure. */
-export type ScreenError = string | ApiException;
+export type ScreenError = TKey | ApiException;
 
 /** A field caption. */
 export function _Label({ text }: { text: string }) {

@@ -16,7 +16,7 @@ import { useAppSettingsRead } from '../app_settings_scope';
 import { CoverStore } from '../covers/cover_store';
 import { money, textOf } from '../format';
 import { editProduct } from '../forms/product_form';
-import type { T } from '../i18n';
+import type { T, TKey } from '../i18n';
 import { useT } from '../i18n_scope';
 import { ActivityFeed, type ActivityItem, type ActivityKind } from '../live/activity_feed';
 import { useFeed } from '../live/feed_scope';
@@ -465,7 +465,10 @@ function ShellBottomBar({ model }: { model: HomeShellModel }) {
     <BottomBar
       items={items}
       index={Math.max(0, visible.indexOf(model.tab))}
-      onTap={(position) => model.openTab(visible[position])}
+      onTap={(position) => {
+        const tab = visible[position];
+        if (tab !== undefined) model.openTab(tab);
+      }}
     />
   );
 }
@@ -501,7 +504,7 @@ function TabPage({
 }
 
 /** Stands for a tab whose page comes with a later part of the app. */
-function PlaceholderPage({ labelKey }: { labelKey: string }) {
+function PlaceholderPage({ labelKey }: { labelKey: TKey }) {
   const t = useT();
   const twk = useTwk();
   return (

@@ -30,7 +30,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { Fragment, type ReactNode } from 'react';
 import type { AppSettings, ThemeMode } from '../app_settings';
 import { useAppSettings } from '../app_settings_scope';
-import type { Lang } from '../i18n';
+import { isTKey, type Lang, type TKey } from '../i18n';
 import { useT } from '../i18n_scope';
 import type { LiveStatus } from '../live/live';
 import { useLive } from '../live/live_scope';
@@ -49,7 +49,7 @@ import { SectionTitle } from '../widgets/section_title';
 import { openSettings } from './settings_screen';
 
 /** The languages offered, named in their own words whatever the current language. */
-const languages: readonly { code: Lang; name: string }[] = [
+const languages: readonly [{ code: Lang; name: string }, ...{ code: Lang; name: string }[]] = [
   { code: 'en', name: 'English' },
   { code: 'rw', name: 'Kinyarwanda' },
   { code: 'fr', name: 'Français' },
@@ -57,7 +57,7 @@ const languages: readonly { code: Lang; name: string }[] = [
   { code: 'zh', name: '中文' },
 ];
 
-const themeModes: readonly { mode: ThemeMode; key: string; icon: ReactNode }[] = [
+const themeModes: readonly { mode: ThemeMode; key: TKey; icon: ReactNode }[] = [
   { mode: 'system', key: 'theme.system', icon: <BrightnessAutoRounded fontSize="small" /> },
   { mode: 'light', key: 'theme.light', icon: <LightModeRounded fontSize="small" /> },
   { mode: 'dark', key: 'theme.dark', icon: <DarkModeRounded fontSize="small" /> },
@@ -71,9 +71,10 @@ export function currentLanguage(code: string): { code: Lang; name: string } {
 }
 
 /** The role under the e-mail: the five common roles translated, any other as its code. */
-export function roleText(t: (key: string) => string, role: string): string {
+export function roleText(t: (key: TKey) => string, role: string): string {
   if (role === '') return '';
-  return namedRoles.has(role) ? t(`role.${role}`) : role;
+  const key = `role.${role}`;
+  return namedRoles.has(role) && isTKey(key) ? t(key) : role;
 }
 
 /** The colour of the live row's dot. */
@@ -83,13 +84,13 @@ function liveColor(twk: Twk, status: LiveStatus): string {
   return twk.muted;
 }
 
-const liveSubtitleKeys: Readonly<Record<LiveStatus, string>> = {
+const liveSubtitleKeys: Readonly<Record<LiveStatus, TKey>> = {
   live: 'live.status_live',
   connecting: 'live.status_connecting',
   offline: 'live.status_offline',
 };
 
-function Heading({ titleKey }: { titleKey: string }) {
+function Heading({ titleKey }: { titleKey: TKey }) {
   const t = useT();
   return <SectionTitle title={t.call(titleKey)} />;
 }
@@ -128,8 +129,8 @@ function SwitchRow({
   onChange,
 }: {
   icon: ReactNode;
-  titleKey: string;
-  subtitleKey: string;
+  titleKey: TKey;
+  subtitleKey: TKey;
   checked: boolean;
   onChange: (value: boolean) => void;
 }) {

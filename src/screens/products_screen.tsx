@@ -481,7 +481,7 @@ export const ProductRow = memo(function ProductRow({
   const quantity = int(product.quantity);
   const attributes = attributesOf(product.attributes);
   const fines = /^[+-]?\d+$/.test((attributes.penalty_count ?? '').trim())
-    ? Number.parseInt(attributes.penalty_count, 10)
+    ? Number.parseInt(attributes.penalty_count ?? '', 10)
     : 0;
   let detail: { text: string; color: string };
   if (car) {

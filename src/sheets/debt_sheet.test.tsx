@@ -30,7 +30,7 @@ afterEach(() => {
 describe('what the debt sheet shows', () => {
   test('an open debt: the balance still owed, the paid share and every action', () => {
     signedIn();
-    opened(() => showDebtSheet(DEBT));
+    void opened(() => showDebtSheet(DEBT));
     expect(screen.getByRole('heading', { name: 'Jean Paul Habineza' })).toBeTruthy();
     expect(screen.getByText('+250 788 301 122')).toBeTruthy();
     expect(screen.getByText('Balance')).toBeTruthy();
@@ -50,7 +50,7 @@ describe('what the debt sheet shows', () => {
     ['the service’s balance wins', { balance: '3000' }, 'Balance', '3,000 RWF', true],
   ])('%s', (_, extra, caption, shown, pays) => {
     signedIn();
-    opened(() => showDebtSheet({ ...DEBT, ...extra }));
+    void opened(() => showDebtSheet({ ...DEBT, ...extra }));
     expect(screen.getByText(caption)).toBeTruthy();
     expect(screen.getByText(shown).style.color).toBe(
       caption === 'Settled' ? twkLight.success : twkLight.warning,
@@ -65,13 +65,13 @@ describe('what the debt sheet shows', () => {
     [1_000, -200, '0'],
   ])('owed %i and paid %i fill the meter to %s', (owed, paid, value) => {
     signedIn();
-    opened(() => showDebtSheet({ ...DEBT, amount_owed: owed, amount_paid: paid }));
+    void opened(() => showDebtSheet({ ...DEBT, amount_owed: owed, amount_paid: paid }));
     expect(meter()).toBe(value);
   });
 
   test('without a phone: no subtitle, no call or message buttons; blank notes show no row', () => {
     signedIn();
-    opened(() => showDebtSheet({ ...DEBT, phone: '  ', notes: ' ' }));
+    void opened(() => showDebtSheet({ ...DEBT, phone: '  ', notes: ' ' }));
     expect(screen.getByRole('heading', { name: 'Jean Paul Habineza' }).nextElementSibling).toBeNull();
     expect(button('Call')).toBeNull();
     expect(button('Message')).toBeNull();
@@ -84,7 +84,7 @@ describe('what the debt sheet shows', () => {
   ])('%s opens %s built from the digits only', (name, uri) => {
     const launch = vi.spyOn(launcher, 'launch').mockImplementation(() => {});
     signedIn();
-    opened(() => showDebtSheet({ ...DEBT, phone: '+250 788 301 122' }));
+    void opened(() => showDebtSheet({ ...DEBT, phone: '+250 788 301 122' }));
     fireEvent.click(button(name) as HTMLElement);
     expect(launch.mock.calls).toEqual([[uri]]);
   });
@@ -92,7 +92,7 @@ describe('what the debt sheet shows', () => {
   test('a phone that smuggles a message body only dials its digits', () => {
     const launch = vi.spyOn(launcher, 'launch').mockImplementation(() => {});
     signedIn();
-    opened(() => showDebtSheet({ ...DEBT, phone: '0788301122?body=send 5000' }));
+    void opened(() => showDebtSheet({ ...DEBT, phone: '0788301122?body=send 5000' }));
     fireEvent.click(button('Message') as HTMLElement);
     expect(launch.mock.calls).toEqual([['sms:07883011225000']]);
   });
@@ -126,7 +126,7 @@ describe('recording a payment from the sheet', () => {
   test('a part payment sends the new total paid and names the payment', async () => {
     const { service } = signedIn();
     service.on('PUT /sales/debts/17', json(200, { data: {} }));
-    opened(() => showDebtSheet(DEBT));
+    void opened(() => showDebtSheet(DEBT));
     await press('Record payment');
     fireEvent.change(amount(), { target: { value: '2000' } });
     expect(amount().value).toBe('2,000');
@@ -141,7 +141,7 @@ describe('recording a payment from the sheet', () => {
     ['more than owed', '7501', 'That is more than what is owed.'],
   ])('paying %s is refused in the dialog', async (_, typed, message) => {
     const { service } = signedIn();
-    opened(() => showDebtSheet(DEBT));
+    void opened(() => showDebtSheet(DEBT));
     await press('Record payment');
     fireEvent.change(amount(), { target: { value: typed } });
     await press('Save', dialog());
@@ -155,7 +155,7 @@ describe('recording a payment from the sheet', () => {
   ])('a payment %s keeps the sheet open', async (_, reply) => {
     const { service } = signedIn();
     if (reply) service.on('PUT /sales/debts/17', reply);
-    opened(() => showDebtSheet(DEBT));
+    void opened(() => showDebtSheet(DEBT));
     await press('Record payment');
     await press(reply ? 'Save' : 'Cancel', dialog());
     expect(appNavigator.depth).toBe(1);

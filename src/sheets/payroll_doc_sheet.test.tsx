@@ -165,12 +165,16 @@ describe('the view of each kind of document', () => {
   ])('an answer with %s names no document', (_, kind, data) => {
     expect(view(kind, data)).toBeNull();
   });
+
+  test('a rental status the app has no word for shows as the service sent it, not as a key', () => {
+    expect(view('rental', { status: 'overdue' })?.rows.at(-1)).toEqual(['Status', 'overdue']);
+  });
 });
 
 describe('the document sheet', () => {
   test('a document of the business is confirmed as genuine with its figure and rows', () => {
     signedIn('accountant');
-    opened(() => showPayrollDocSheet('advance', { amount: 50_000, employee_name: 'Jean Bosco' }));
+    void opened(() => showPayrollDocSheet('advance', { amount: 50_000, employee_name: 'Jean Bosco' }));
     expect(screen.getByRole('heading', { name: 'Salary advance' })).toBeTruthy();
     expect(screen.getByText('Genuine document from your business')).toBeTruthy();
     expect(screen.getByText('50,000 RWF')).toBeTruthy();
@@ -180,7 +184,7 @@ describe('the document sheet', () => {
 
   test('an answer without kind or record is shown as not found, never as genuine', () => {
     signedIn('accountant');
-    opened(() => showPayrollDocSheet('', {}));
+    void opened(() => showPayrollDocSheet('', {}));
     expect(
       screen.getByRole('heading', {
         name: "This document isn't from your business, or it isn't a Tallowick document.",

@@ -87,7 +87,7 @@ export function docView(t: T, currency: string, kind: string, data: JsonObject):
           [t.call('doc.car'), car],
           [t.call('doc.period'), `${textOf(data.start_date)} → ${textOf(data.end_date)}`],
           [t.call('doc.deposit'), cash(data.deposit)],
-          [t.call('doc.status'), t.call(`doc.rental_${status}`)],
+          [t.call('doc.status'), t.callOr(`doc.rental_${status}`, status)],
         ],
       };
     }

@@ -38,7 +38,7 @@ afterEach(() => {
 describe('what the sale sheet shows', () => {
   test('the heading, total and rows of a full record', () => {
     signedIn();
-    opened(() => showSaleSheet(SALE));
+    void opened(() => showSaleSheet(SALE));
     expect(screen.getByRole('heading', { name: 'Inyange milk 1L' })).toBeTruthy();
     expect(screen.getByText('10,000 RWF')).toBeTruthy();
     expect(rowValue('Quantity')?.textContent).toBe('4');
@@ -50,7 +50,7 @@ describe('what the sale sheet shows', () => {
 
   test('a bare record: "Sale", no subtitle, zeros, cash, no notes', () => {
     signedIn();
-    opened(() => showSaleSheet({ id: 'a1', notes: '   ', created_at: 'yesterday' }));
+    void opened(() => showSaleSheet({ id: 'a1', notes: '   ', created_at: 'yesterday' }));
     const heading = screen.getByRole('heading', { name: 'Sale' });
     expect(heading.nextElementSibling).toBeNull();
     expect(rowValue('Unit price')?.textContent).toBe('0 RWF');
@@ -67,7 +67,7 @@ describe('what the sale sheet shows', () => {
     ['part paid as text', { amount_paid: '4000' }, ['4,000 RWF', '6,000 RWF']],
   ])('%s', (_, extra, shown) => {
     signedIn();
-    opened(() => showSaleSheet({ ...SALE, ...extra }));
+    void opened(() => showSaleSheet({ ...SALE, ...extra }));
     if (shown === null) {
       expect(rowValue('Amount paid')).toBeNull();
       expect(rowValue('Balance due')).toBeNull();
@@ -86,7 +86,7 @@ describe('what the sale sheet shows', () => {
     ['a car dealer’s cashier', 'cashier', 'car', 1_200, null],
   ])('profit for %s', (_, role, layout, profit, color) => {
     signedIn(role, layout);
-    opened(() => showSaleSheet({ ...SALE, profit }));
+    void opened(() => showSaleSheet({ ...SALE, profit }));
     const value = rowValue('Profit');
     if (color === null) {
       expect(value).toBeNull();
@@ -98,7 +98,7 @@ describe('what the sale sheet shows', () => {
 
   test('a record without profit shows none, even to those who may see it', () => {
     signedIn();
-    opened(() => showSaleSheet(without(SALE, 'profit')));
+    void opened(() => showSaleSheet(without(SALE, 'profit')));
     expect(rowValue('Profit')).toBeNull();
   });
 
@@ -108,19 +108,19 @@ describe('what the sale sheet shows', () => {
     ['a vehicle dealer’s sale', 'car', SALE],
   ])('%s has no actions', (_, layout, sale) => {
     signedIn('owner', layout);
-    opened(() => showSaleSheet(sale));
+    void opened(() => showSaleSheet(sale));
     for (const name of buttons) expect(button(name)).toBeNull();
   });
 
   test('an unknown payment code shows as it is', () => {
     signedIn();
-    opened(() => showSaleSheet({ ...SALE, payment_method: 'voucher' }));
+    void opened(() => showSaleSheet({ ...SALE, payment_method: 'voucher' }));
     expect(rowValue('Payment')?.textContent).toBe('voucher');
   });
 
   test('texts from the service are shown as text', () => {
     signedIn();
-    opened(() => showSaleSheet({ ...SALE, product_name: '<img src=x onerror=alert(1)>' }));
+    void opened(() => showSaleSheet({ ...SALE, product_name: '<img src=x onerror=alert(1)>' }));
     expect(screen.getByRole('heading', { name: '<img src=x onerror=alert(1)>' })).toBeTruthy();
     expect(document.querySelector('img')).toBeNull();
   });
@@ -139,7 +139,7 @@ describe('receipt', () => {
 
   test('opens the sale-done sheet over the sale sheet', async () => {
     signedIn();
-    opened(() => showSaleSheet({ ...SALE, payment_method: 'airtel' }));
+    void opened(() => showSaleSheet({ ...SALE, payment_method: 'airtel' }));
     await act(async () => fireEvent.click(button('Receipt') as HTMLElement));
     expect(appNavigator.depth).toBe(2);
     expect(screen.getByText('Sale recorded: 10,000 RWF')).toBeTruthy();
@@ -177,7 +177,7 @@ describe('editing from the sheet', () => {
   test('a failed save keeps the sheet open with the error', async () => {
     const { service } = signedIn();
     service.on('PUT /sales/sales/42', json(422, { detail: 'Only 3 in stock.' }));
-    opened(() => showSaleSheet(SALE));
+    void opened(() => showSaleSheet(SALE));
     await press('Edit');
     await press('Save', dialog());
     expect(appNavigator.depth).toBe(1);
@@ -186,7 +186,7 @@ describe('editing from the sheet', () => {
 
   test('a cancelled edit sends nothing and keeps the sheet', async () => {
     const { service } = signedIn();
-    opened(() => showSaleSheet(SALE));
+    void opened(() => showSaleSheet(SALE));
     await press('Edit');
     await press('Cancel', dialog());
     expect(service.calls).toHaveLength(0);
@@ -197,7 +197,7 @@ describe('editing from the sheet', () => {
     const { service } = signedIn();
     const answer = deferred<Response>();
     service.on('PUT /sales/sales/42', () => answer.promise);
-    opened(() => showSaleSheet(SALE));
+    void opened(() => showSaleSheet(SALE));
     await press('Edit');
     await press('Save', dialog());
     act(() => appNavigator.popUntilHome());
@@ -226,7 +226,7 @@ describe('deleting from the sheet', () => {
   ])('a %s deletion keeps the sheet open', async (_, choice, reply, calls) => {
     const { service } = signedIn();
     if (reply) service.on('DELETE /sales/sales/42', reply);
-    opened(() => showSaleSheet(SALE));
+    void opened(() => showSaleSheet(SALE));
     await press('Delete');
     await press(choice, dialog());
     expect(service.calls).toHaveLength(calls);

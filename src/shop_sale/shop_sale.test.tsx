@@ -76,7 +76,7 @@ describe('the edit dialog', () => {
 
   test.each(['0', '', '   '])('quantity %j is refused', async (quantity) => {
     const { caller: c, service } = caller();
-    start(() => editSale(c, SALE));
+    void start(() => editSale(c, SALE));
     type('Quantity', quantity);
     await press('Save');
     expect(within(form()).getByText('Enter a quantity.')).toBeTruthy();
@@ -85,7 +85,7 @@ describe('the edit dialog', () => {
 
   test('the quantity field keeps digits only', () => {
     const { caller: c } = caller();
-    start(() => editSale(c, SALE));
+    void start(() => editSale(c, SALE));
     type('Quantity', '4a-2.');
     expect(field('Quantity').value).toBe('42');
   });
@@ -157,7 +157,7 @@ describe('the sale-done sheet', () => {
 
   test('without change only the method', () => {
     signedIn();
-    opened(() => showReceiptDone([{ total_amount: 3_000 }], 'debt', 0));
+    void opened(() => showReceiptDone([{ total_amount: 3_000 }], 'debt', 0));
     expect(screen.getByText('Credit')).toBeTruthy();
   });
 });

@@ -3,15 +3,16 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import type { TKey } from '../i18n';
 import { useT } from '../i18n_scope';
 import { appNavigator, useRoute } from '../platform/navigation';
 import { useTwk } from '../theme';
 
 export interface DangerQuestion {
-  titleKey: string;
-  bodyKey: string;
+  titleKey: TKey;
+  bodyKey: TKey;
   /** The key of the button that does it, drawn in the danger colour. */
-  actionKey: string;
+  actionKey: TKey;
 }
 
 /** Asks before something that cannot be taken back; true only when the user confirmed. */

@@ -121,12 +121,14 @@ export function PullToRefresh({ onRefresh, children, ref, sx }: PullToRefreshPro
     if (!scroller) return;
     const atTop = () => scroller.scrollTop <= 0;
     const onTouchStart = (event: TouchEvent) => {
-      if (event.touches.length === 1) gesture.begin(event.touches[0].clientY, atTop());
+      const touch = event.touches.length === 1 ? event.touches[0] : undefined;
+      if (touch) gesture.begin(touch.clientY, atTop());
       else gesture.end();
     };
     const onTouchMove = (event: TouchEvent) => {
-      if (event.touches.length !== 1) return;
-      if (gesture.move(event.touches[0].clientY) && event.cancelable) event.preventDefault();
+      const touch = event.touches[0];
+      if (event.touches.length !== 1 || !touch) return;
+      if (gesture.move(touch.clientY) && event.cancelable) event.preventDefault();
     };
     const onTouchEnd = () => gesture.end();
     const onMouseMove = (event: MouseEvent) => {

@@ -1,5 +1,5 @@
 import { type FetchFn, serviceBaseUrl } from '../api';
-import { T, type TextValues } from '../i18n';
+import { T, type TextValues, type TKey } from '../i18n';
 import { lifecycle as appLifecycle } from '../platform/lifecycle';
 import type { AppNavigator, Messenger } from '../platform/navigation';
 import { Notifier } from '../platform/notifier';
@@ -382,7 +382,7 @@ export class AppUpdates extends Notifier {
     this.t = t;
   }
 
-  private text(key: string, values?: TextValues): string {
+  private text(key: TKey, values?: TextValues): string {
     return (this.t ?? T.en).call(key, values);
   }
 
@@ -460,7 +460,7 @@ export class AppUpdates extends Notifier {
 
   /** An app from the Play Store updates through the store's own service. */
   async _viaPlay(manual: boolean, kind: UpdateKind): Promise<void> {
-    const say = (key: string) => (this.navigator ? this.text(key) : key);
+    const say = (key: TKey) => (this.navigator ? this.text(key) : key);
     try {
       const platform = await this.platform();
       const info = await platform.storeUpdateInfo();

@@ -23,9 +23,9 @@ export class Snooze {
 
   async isSnoozed(versionCode: number): Promise<boolean> {
     const text = await this.store.read(snoozeKey);
-    const parts = text?.split('|') ?? [];
-    if (parts.length !== 2 || parts[0] !== String(versionCode)) return false;
-    const at = parseLocalIso(parts[1]);
+    const [code, stamp, ...rest] = text?.split('|') ?? [];
+    if (stamp === undefined || rest.length > 0 || code !== String(versionCode)) return false;
+    const at = parseLocalIso(stamp);
     // A time in the future counts as within the day.
     return at !== null && this.clock().getTime() - at.getTime() < this.duration;
   }

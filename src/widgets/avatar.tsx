@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { twkOf, useTwk } from '../theme';
 
 /** The colours names are spread over, in the order `colorFor` indexes them. */
-const palette: readonly string[] = Object.freeze([
+const palette: readonly [string, ...string[]] = Object.freeze([
   '#0A66C2',
   '#7A3E9D',
   '#057642',
@@ -27,9 +27,10 @@ function initials(name: string): string {
     .trim()
     .split(/\s+/)
     .filter((word) => word !== '');
-  if (words.length === 0) return '?';
-  let out = firstCharacter(words[0]);
-  if (words.length > 1) out += firstCharacter(words[words.length - 1]);
+  const first = words[0];
+  if (first === undefined) return '?';
+  let out = firstCharacter(first);
+  if (words.length > 1) out += firstCharacter(words[words.length - 1] ?? '');
   return out.toUpperCase();
 }
 
@@ -38,7 +39,7 @@ function colorFor(name: string): string {
   const lower = name.toLowerCase();
   let h = 0;
   for (let i = 0; i < lower.length; i++) h = (h * 31 + lower.charCodeAt(i)) % 2 ** 31;
-  return palette[h % palette.length];
+  return palette[h % palette.length] ?? palette[0];
 }
 
 const Square = styled('span')({

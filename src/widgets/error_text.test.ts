@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../api';
-import { T, type TextValues } from '../i18n';
+import { T, type TextValues, type TKey } from '../i18n';
 import { errorText } from './error_text';
 
 describe('errorText', () => {
@@ -23,12 +23,14 @@ describe('errorText', () => {
   });
 
   it('gives a key that no table has as the key itself', () => {
-    expect(errorText(en, new ApiException(400, 'x', { key: 'err.nowhere_known' }))).toBe('err.nowhere_known');
+    // Only the type keeps such keys out; the translator still holds up against one at run time.
+    const unknown = 'err.nowhere_known' as TKey;
+    expect(errorText(en, new ApiException(400, 'x', { key: unknown }))).toBe('err.nowhere_known');
   });
 
   it.each([
     ['a failure without a key', new ApiException(400, 'Stock too low'), 'Stock too low'],
-    ['a failure with an empty key', new ApiException(400, 'Plate taken', { key: '' }), 'Plate taken'],
+    ['a failure with an empty key', new ApiException(400, 'Plate taken', { key: '' as TKey }), 'Plate taken'],
     ['a plain error', new Error('boom'), 'Error: boom'],
     ['a thrown text', 'offline', 'offline'],
     ['a thrown number', 42, '42'],

@@ -1,6 +1,6 @@
 // English texts of the app, by key.
 
-export const texts: Readonly<Record<string, string>> = {
+export const texts = {
   'acc.app': 'App',
   'acc.appearance': 'Appearance',
   'acc.business': 'Business',
@@ -841,9 +841,9 @@ export const texts: Readonly<Record<string, string>> = {
   'vehicle.type_truck': 'Truck',
   'vehicle.type_van': 'Van',
   'vehicle.unique_hint': 'Each car is unique: no other vehicle may have this chassis or plate.',
-};
+} as const;
 
-export const moreTexts: Readonly<Record<string, string>> = {
+export const moreTexts = {
   'att.absent': 'Absent',
   'att.all_present': 'Mark everyone present',
   'att.late': 'Late',
@@ -1057,4 +1057,8 @@ export const moreTexts: Readonly<Record<string, string>> = {
   'settings.tax_rate': 'Tax Rate (%)',
   'settings.tax_rate_hint': 'Applied on proforma invoices',
   'settings.title': 'Settings',
-};
+} as const;
+
+// Every other language gives exactly these keys: a missing or extra one fails the type check.
+export type Texts = Readonly<Record<keyof typeof texts, string>>;
+export type MoreTexts = Readonly<Record<keyof typeof moreTexts, string>>;

@@ -1,6 +1,8 @@
 // French texts of the app, by key.
 
-export const texts: Readonly<Record<string, string>> = {
+import type { MoreTexts, Texts } from './en';
+
+export const texts: Texts = {
   'acc.app': 'Application',
   'acc.appearance': 'Apparence',
   'acc.business': 'Entreprise',
@@ -856,7 +858,7 @@ export const texts: Readonly<Record<string, string>> = {
     'Chaque voiture est unique : aucun autre véhicule ne peut avoir ce châssis ou cette plaque.',
 };
 
-export const moreTexts: Readonly<Record<string, string>> = {
+export const moreTexts: MoreTexts = {
   'att.absent': 'Absent',
   'att.all_present': 'Marquer tous présents',
   'att.late': 'En retard',

@@ -1,6 +1,8 @@
 // Kinyarwanda texts of the app, by key.
 
-export const texts: Readonly<Record<string, string>> = {
+import type { MoreTexts, Texts } from './en';
+
+export const texts: Texts = {
   'acc.app': 'Porogaramu',
   'acc.appearance': 'Imigaragarire',
   'acc.business': 'Ubucuruzi',
@@ -852,7 +854,7 @@ export const texts: Readonly<Record<string, string>> = {
     'Buri modoka yihariye: nta yindi modoka ishobora kugira iyi shasi cyangwa iyi pulaki.',
 };
 
-export const moreTexts: Readonly<Record<string, string>> = {
+export const moreTexts: MoreTexts = {
   'att.absent': 'Ntiyaje',
   'att.all_present': 'Bose baje',
   'att.late': 'Yakererewe',

@@ -1,6 +1,8 @@
 // Swahili texts of the app, by key.
 
-export const texts: Readonly<Record<string, string>> = {
+import type { MoreTexts, Texts } from './en';
+
+export const texts: Texts = {
   'acc.app': 'Programu',
   'acc.appearance': 'Mwonekano',
   'acc.business': 'Biashara',
@@ -844,7 +846,7 @@ export const texts: Readonly<Record<string, string>> = {
     'Kila gari ni la kipekee: hakuna gari jingine linaloweza kuwa na chasisi au namba hii.',
 };
 
-export const moreTexts: Readonly<Record<string, string>> = {
+export const moreTexts: MoreTexts = {
   'att.absent': 'Hayupo',
   'att.all_present': 'Weka wote wapo',
   'att.late': 'Amechelewa',

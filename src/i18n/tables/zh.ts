@@ -1,6 +1,8 @@
 // Chinese texts of the app, by key.
 
-export const texts: Readonly<Record<string, string>> = {
+import type { MoreTexts, Texts } from './en';
+
+export const texts: Texts = {
   'acc.app': '应用',
   'acc.appearance': '外观',
   'acc.business': '商家',
@@ -824,7 +826,7 @@ export const texts: Readonly<Record<string, string>> = {
   'vehicle.unique_hint': '每辆车唯一：其他车辆不能使用相同的车架号或车牌。',
 };
 
-export const moreTexts: Readonly<Record<string, string>> = {
+export const moreTexts: MoreTexts = {
   'att.absent': '缺勤',
   'att.all_present': '全部标为出勤',
   'att.late': '迟到',

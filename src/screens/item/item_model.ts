@@ -1,6 +1,6 @@
 import type { Json, JsonObject } from '../../api';
 import { attributesOf, groupDigits, money, num, textOf } from '../../format';
-import type { T } from '../../i18n';
+import type { T, TKey } from '../../i18n';
 
 import type { Twk } from '../../theme';
 
@@ -86,7 +86,7 @@ export function detailPairs(
   shop: ShopView,
 ): Array<{ label: string; value: string }> {
   const a = figures.attributes;
-  const pairs: Array<[string, string]> = [];
+  const pairs: Array<[TKey, string]> = [];
   if (shop.car) {
     pairs.push(
       ['detail.plate', a.plate_no ?? ''],

@@ -10,7 +10,7 @@ import {
 import { textOf } from '../../format';
 import { editProduct } from '../../forms/product_form';
 import { restock } from '../../forms/restock';
-import type { T } from '../../i18n';
+import type { T, TKey } from '../../i18n';
 import { messenger } from '../../platform/navigation';
 import { Notifier } from '../../platform/notifier';
 import type { Session } from '../../session';
@@ -129,7 +129,7 @@ export class ItemState extends Notifier {
     this._page = this.clampPage(page, photos);
   }
 
-  private say(key: string, values?: Record<string, string | number>): void {
+  private say(key: TKey, values?: Record<string, string | number>): void {
     if (this.mounted) messenger.show(this.host.t().call(key, values));
   }
 
@@ -225,7 +225,7 @@ export class ItemState extends Notifier {
       const added = picked.filter((p) => stored.includes(p.photo)).length;
       this.setPhotos(stored, stored.length - 1);
       // The product had no photo before: its new cover's thumbnail is the one just made.
-      if (stored.length > 0 && added === stored.length) {
+      if (stored.length > 0 && added === stored.length && picked[0] !== undefined) {
         this._item = withField(this._item, 'thumbnail', picked[0].thumb);
       }
       this.notify();

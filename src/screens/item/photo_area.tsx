@@ -71,7 +71,9 @@ export function PhotoArea({
           <CoverPhoto productId={id} thumbnail={textOf(state.item.thumbnail)} car={car} size={1280} />
         ) : (
           <SnapPager count={photos.length} page={page} onPage={(index) => state.showPage(index)}>
-            {(index) => <PhotoPage src={photos[index]} onOpen={() => onOpen(index)} />}
+            {(index) =>
+              photos[index] !== undefined && <PhotoPage src={photos[index]} onOpen={() => onOpen(index)} />
+            }
           </SnapPager>
         )}
         {id !== '' && (

@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { isJsonObject, type Json, type JsonObject } from '../../api';
 import { textOf } from '../../format';
+import type { TKey } from '../../i18n';
 import { useT } from '../../i18n_scope';
 import { useSession } from '../../session_scope';
 import { useTwk } from '../../theme';
@@ -66,19 +67,19 @@ export function _withDefault(rows: readonly _BankRow[], index: number): _BankRow
   return rows.map((row, i) => (row.isDefault === (i === index) ? row : { ...row, isDefault: i === index }));
 }
 
-export function _bankNameError(text: string): string | null {
+export function _bankNameError(text: string): TKey | null {
   return text.trim().length < 2 ? 'bank.err_name' : null;
 }
 
 /** 6 to 30 digits, with blanks and "-" allowed between them but not at either end. */
-export function _accountError(text: string): string | null {
+export function _accountError(text: string): TKey | null {
   const trimmed = text.trim();
   if (trimmed === '') return 'bank.err_account_required';
   const digits = trimmed.replace(/\D/g, '').length;
   return /^\d(?:[\d -]*\d)?$/.test(trimmed) && digits >= 6 && digits <= 30 ? null : 'bank.err_account';
 }
 
-export function _holderError(text: string): string | null {
+export function _holderError(text: string): TKey | null {
   return text.trim().length < 2 ? 'bank.err_holder' : null;
 }
 
@@ -94,7 +95,7 @@ export function _bankAccountsBody(rows: readonly _BankRow[]): JsonObject[] {
 }
 
 type RowField = 'bankName' | 'bankAccount' | 'bankHolder';
-type RowErrors = Partial<Record<RowField, string>>;
+type RowErrors = Partial<Record<RowField, TKey>>;
 
 function rowErrors(row: _BankRow): RowErrors {
   const errors: RowErrors = {};

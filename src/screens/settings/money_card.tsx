@@ -4,6 +4,7 @@ import { useState } from 'react';
 import type { Json, JsonObject } from '../../api';
 import { textOf } from '../../format';
 import { LabeledField } from '../../forms/labeled_field';
+import type { TKey } from '../../i18n';
 import { useT } from '../../i18n_scope';
 import { useSessionRead } from '../../session_scope';
 import { useMounted } from '../../ui/use_mounted';
@@ -21,12 +22,12 @@ export function _currencyOf(value: Json | undefined): string {
   return currencies.find((code) => code === value) ?? 'RWF';
 }
 
-export function _thresholdError(text: string): string | null {
+export function _thresholdError(text: string): TKey | null {
   const trimmed = text.trim();
   return WHOLE.test(trimmed) && Number.isSafeInteger(Number(trimmed)) ? null : 'settings.err_threshold';
 }
 
-export function _taxError(text: string): string | null {
+export function _taxError(text: string): TKey | null {
   const trimmed = text.trim();
   if (!NUMBER.test(trimmed)) return 'settings.err_tax_rate';
   const rate = Number(trimmed);
@@ -53,7 +54,7 @@ interface MoneyCardProps {
   onSaved: () => void;
 }
 
-type MoneyErrors = { low?: string; tax?: string };
+type MoneyErrors = { low?: TKey; tax?: TKey };
 
 /** Currency, low-stock threshold and tax rate; filled once, from the record first given. */
 export const _MoneyCard = function MoneyCard({ settings, canEdit, onSaved }: MoneyCardProps) {
@@ -119,7 +120,7 @@ export const _MoneyCard = function MoneyCard({ settings, canEdit, onSaved }: Mon
         >
           {currencies.map((code) => (
             <MenuItem key={code} value={code}>
-              {`${code} (${t.call(`settings.currency_${code.toLowerCase()}`)})`}
+              {`${code} (${t.callOr(`settings.currency_${code.toLowerCase()}`, code)})`}
             </MenuItem>
           ))}
         </TextField>

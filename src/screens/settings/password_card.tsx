@@ -14,7 +14,7 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import { type FormEvent, useState } from 'react';
 import { isJsonObject } from '../../api';
-import type { T } from '../../i18n';
+import type { T, TKey } from '../../i18n';
 import { useT } from '../../i18n_scope';
 import { useSessionRead } from '../../session_scope';
 import { useMounted } from '../../ui/use_mounted';
@@ -29,7 +29,7 @@ interface Passwords {
   confirm: string;
 }
 
-type PasswordErrors = Partial<Record<keyof Passwords, string>>;
+type PasswordErrors = Partial<Record<keyof Passwords, TKey>>;
 
 const empty: Passwords = { current: '', next: '', confirm: '' };
 

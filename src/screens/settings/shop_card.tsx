@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { isJsonObject, type JsonObject } from '../../api';
 import { textOf } from '../../format';
 import { LabeledField } from '../../forms/labeled_field';
+import type { TKey } from '../../i18n';
 import { useT } from '../../i18n_scope';
 import { Shop } from '../../session';
 import { useSessionRead } from '../../session_scope';
@@ -74,13 +75,13 @@ export function _tinDigits(text: string): string {
   return text.replace(/[\s-]/g, '');
 }
 
-export function _tinError(text: string): string | null {
+export function _tinError(text: string): TKey | null {
   const digits = _tinDigits(text);
   if (digits === '') return 'company.err_tin_required';
   return /^\d{9}$/.test(digits) ? null : 'company.err_tin';
 }
 
-export function _phoneError(text: string): string | null {
+export function _phoneError(text: string): TKey | null {
   if (text.trim() === '') return 'company.err_phone_required';
   return normalizePhone(text) === null ? 'company.err_phone' : null;
 }
@@ -93,7 +94,7 @@ interface ShopFields {
   about: string;
 }
 
-type ShopErrors = Partial<Record<keyof ShopFields, string>>;
+type ShopErrors = Partial<Record<keyof ShopFields, TKey>>;
 
 function validate(fields: ShopFields): ShopErrors {
   const errors: ShopErrors = {};

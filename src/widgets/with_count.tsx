@@ -1,1 +1,0 @@
-export { WithCount } from './count_badge';
