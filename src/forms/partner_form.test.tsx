@@ -4,8 +4,8 @@ import type { JsonObject } from '../api';
 import { appNavigator } from '../platform/navigation';
 import { editPartner, encodePartnerAddress, Partner } from '../screens/partners_screen';
 import { recordPurchase } from '../screens/purchases_screen';
-import { clearRoutes, signedIn, snack } from '../sheets/test_support';
 import { json } from '../testing/fake_fetch';
+import { clearRoutes, signedIn, snack } from '../testing/scopes';
 
 const SUPPLIER = new Partner({
   id: 301,
@@ -36,7 +36,7 @@ async function open(
   options: { partner?: Partner | null; asSupplier?: boolean } = {},
   { layout = 'retail', partners = [SUPPLIER, CUSTOMER] } = {},
 ) {
-  const app = signedIn('cashier', layout);
+  const app = signedIn({ role: 'cashier', layout });
   let result!: Promise<Partner | null>;
   act(() => {
     result = editPartner(partners, options);
@@ -247,7 +247,7 @@ describe('a vehicle dealer', () => {
 
 describe("the purchase form's add supplier", () => {
   test('saves a supplier and selects it', async () => {
-    const app = signedIn('owner', 'retail');
+    const app = signedIn();
     const records: JsonObject[] = [{ id: 301, name: 'Kigali Wholesale', address: 'TIN:101234567|KN 2 Ave' }];
     app.service.on('GET /suppliers/suppliers', () => json(200, { data: { items: records } }));
     app.service.on('POST /suppliers/suppliers', (call) => {

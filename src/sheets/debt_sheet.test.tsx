@@ -4,9 +4,10 @@ import type { JsonObject } from '../api';
 import { launcher } from '../platform/launcher';
 import { appNavigator } from '../platform/navigation';
 import { json } from '../testing/fake_fetch';
+import { clearRoutes, signedIn, snack } from '../testing/scopes';
+import { opened, rowValue } from '../testing/sheets';
 import { twkLight } from '../theme';
 import { showDebtSheet } from './debt_sheet';
-import { clearRoutes, opened, rowValue, signedIn, snack } from './test_support';
 
 const DEBT: JsonObject = {
   id: 17,

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { JsonObject } from '../api';
 import { appNavigator } from '../platform/navigation';
 import { json } from '../testing/fake_fetch';
-import { deferred } from '../testing/scopes';
+import { clearRoutes, deferred, signedIn, snack } from '../testing/scopes';
+import { opened, rowValue } from '../testing/sheets';
 import { twkLight } from '../theme';
 import { receiptPaid, showSaleSheet } from './sale_sheet';
-import { clearRoutes, opened, rowValue, signedIn, snack } from './test_support';
 
 const SALE: JsonObject = {
   id: 42,
@@ -84,7 +84,7 @@ describe('what the sale sheet shows', () => {
     ['a car dealer’s owner', 'owner', 'car', 1_200, null],
     ['a car dealer’s cashier', 'cashier', 'car', 1_200, null],
   ])('profit for %s', (_, role, layout, profit, color) => {
-    signedIn(role, layout);
+    signedIn({ role, layout });
     opened(() => showSaleSheet({ ...SALE, profit }));
     const value = rowValue('Profit');
     if (color === null) {
@@ -106,7 +106,7 @@ describe('what the sale sheet shows', () => {
     ['a sale with a blank id', 'retail', { ...SALE, id: ' ' }],
     ['a vehicle dealer’s sale', 'car', SALE],
   ])('%s has no actions', (_, layout, sale) => {
-    signedIn('owner', layout);
+    signedIn({ layout });
     opened(() => showSaleSheet(sale));
     for (const name of buttons) expect(button(name)).toBeNull();
   });
