@@ -46,10 +46,14 @@ export function renderInApp(home: ReactNode, routes: Routes = {}) {
   return mount(service, newSession(service), home);
 }
 
-/** The app's scopes and navigator over `home`, with a user of that role signed in to a shop of that layout. */
-export function signedIn(options: SignIn & { home?: ReactNode } = {}) {
+/**
+ * The app's scopes and navigator over `home`, with a user of that role signed in to a shop of that layout;
+ * `home` may be built from the session, for what must exist before the first render.
+ */
+export function signedIn(options: SignIn & { home?: ReactNode | ((session: Session) => ReactNode) } = {}) {
   const { service, session } = signedInSession(options);
-  return mount(service, session, options.home === undefined ? <p>home</p> : options.home);
+  const { home = <p>home</p> } = options;
+  return mount(service, session, typeof home === 'function' ? home(session) : home);
 }
 
 /** The text of the snack bar on screen, if any. */

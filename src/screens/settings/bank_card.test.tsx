@@ -2,9 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../../api';
 import { appNavigator, messenger } from '../../platform/navigation';
-import { Shop, User } from '../../session';
 import { json } from '../../testing/fake_fetch';
-import { renderInApp } from '../../testing/scopes';
+import { signedIn } from '../../testing/scopes';
 import {
   _accountError,
   _BankCard,
@@ -120,10 +119,7 @@ describe('default-account rules', () => {
 function setUp(settings: JsonObject, options: { role?: string; layout?: string } = {}) {
   const onSaved = vi.fn();
   const say = vi.spyOn(messenger, 'show').mockImplementation(() => {});
-  const app = renderInApp(null);
-  app.session.accessToken = 'token';
-  app.session.user = User.fromJson({ id: 1, role: options.role ?? 'owner' });
-  app.session.shop = Shop.fromJson({ layout: options.layout ?? 'retail' });
+  const app = signedIn({ role: options.role, layout: options.layout, home: null });
   app.service
     .on('PUT /settings/settings', json(200, { data: {} }))
     .on('GET /auth/api/v1/shop', json(200, { data: { layout: options.layout ?? 'retail' } }))
