@@ -5,15 +5,10 @@ import { appNavigator } from '../platform/navigation';
 import { editPartner, encodePartnerAddress, Partner } from '../screens/partners_screen';
 import { recordPurchase } from '../screens/purchases_screen';
 import { json } from '../testing/fake_fetch';
+import { partnerRow } from '../testing/fixtures';
 import { clearRoutes, signedIn, snack } from '../testing/scopes';
 
-const SUPPLIER = new Partner({
-  id: 301,
-  name: 'Kigali Wholesale',
-  phone: '078 840 0100',
-  email: 'orders@kw.rw',
-  address: 'TIN:101234567|KN 2 Ave',
-});
+const SUPPLIER = new Partner(partnerRow({ email: 'orders@kw.rw' }));
 const CUSTOMER = new Partner({ id: 311, name: 'Jean Paul', phone: '0788301122', address: 'Gikondo' });
 const DEALER_CUSTOMER = new Partner({
   id: 321,

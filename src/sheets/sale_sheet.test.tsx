@@ -3,22 +3,13 @@ import { afterEach, describe, expect, test } from 'vitest';
 import type { JsonObject } from '../api';
 import { appNavigator } from '../platform/navigation';
 import { json } from '../testing/fake_fetch';
+import { saleRow } from '../testing/fixtures';
 import { clearRoutes, deferred, signedIn, snack } from '../testing/scopes';
 import { opened, rowValue } from '../testing/sheets';
 import { twkLight } from '../theme';
 import { receiptPaid, showSaleSheet } from './sale_sheet';
 
-const SALE: JsonObject = {
-  id: 42,
-  product_name: 'Inyange milk 1L',
-  created_at: '2025-03-12T09:05:00Z',
-  total_amount: 10_000,
-  quantity: 4,
-  unit_price: 2_500,
-  payment_method: 'mtn',
-  profit: 1_200,
-  notes: 'Regular customer',
-};
+const SALE = saleRow({ payment_method: 'mtn', notes: 'Regular customer' });
 
 const buttons = ['Receipt', 'Edit', 'Delete'];
 

@@ -1,8 +1,8 @@
 import type { JsonObject } from '../api';
-import type { Call, Reply } from './fake_fetch';
-import { json } from './fake_fetch';
+import { type Call, json } from './fake_fetch';
 
-// Records as the service sends them, with plain defaults; a test names only the fields its case is about.
+// Records as the service sends them, holding only the fields every record has: readers tell an absent
+// field from a null one, so a test adds the optional ones its case is about.
 
 export function productRow(fields: JsonObject = {}): JsonObject {
   const id = fields.id ?? 1;
@@ -11,15 +11,8 @@ export function productRow(fields: JsonObject = {}): JsonObject {
     name: `Product ${id}`,
     quantity: 20,
     selling_price: 1000,
-    cost_price: 800,
-    category: null,
-    barcode: null,
-    description: null,
     thumbnail: '',
-    images: '',
     attributes: '',
-    supplier_id: null,
-    created_at: '2025-03-12T09:05:00Z',
     ...fields,
   };
 }
@@ -27,16 +20,13 @@ export function productRow(fields: JsonObject = {}): JsonObject {
 export function saleRow(fields: JsonObject = {}): JsonObject {
   return {
     id: 42,
-    product_id: 1,
     product_name: 'Inyange milk 1L',
+    created_at: '2025-03-12T09:05:00Z',
+    total_amount: 10_000,
     quantity: 4,
     unit_price: 2_500,
-    total_amount: 10_000,
-    amount_paid: null,
     payment_method: 'cash',
     profit: 1_200,
-    notes: null,
-    created_at: '2025-03-12T09:05:00Z',
     ...fields,
   };
 }
@@ -48,22 +38,18 @@ export function debtRow(fields: JsonObject = {}): JsonObject {
     phone: '+250 788 301 122',
     amount_owed: 10_000,
     amount_paid: 0,
-    notes: null,
-    sale_id: null,
     created_at: '2025-03-12T09:05:00Z',
     ...fields,
   };
 }
 
-/** A customer; a supplier's address begins with "TIN:" and its tax number. */
+/** A supplier by default: its address begins with "TIN:" and its tax number. */
 export function partnerRow(fields: JsonObject = {}): JsonObject {
   return {
     id: 301,
     name: 'Kigali Wholesale',
     phone: '078 840 0100',
-    email: null,
-    address: 'Gikondo',
-    created_at: '2025-03-12T09:05:00Z',
+    address: 'TIN:101234567|KN 2 Ave',
     ...fields,
   };
 }
@@ -74,8 +60,8 @@ export function page(items: readonly JsonObject[], total = items.length): JsonOb
 }
 
 /** A list endpoint over `rows` that pages by its `page` and `limit` query, as the service does. */
-export function pagedReply(rows: readonly JsonObject[]): Reply {
-  return (call: Call) => {
+export function pagedReply(rows: readonly JsonObject[]): (call: Call) => Response {
+  return (call) => {
     const number = Number(call.url.searchParams.get('page'));
     const limit = Number(call.url.searchParams.get('limit'));
     return json(200, page(rows.slice((number - 1) * limit, number * limit), rows.length));
