@@ -9,7 +9,7 @@ import { MemoryStore } from '../platform/secure_store';
 import type { Session } from '../session';
 import { SessionScope } from '../session_scope';
 import { FakeService } from './fake_fetch';
-import { addRoutes, newSession, type Routes, type SignIn, signedInSession } from './session';
+import { newSession, type SignIn, signedInSession } from './session';
 
 /** A promise with its resolve function, for answers a test releases when it wants. */
 export function deferred<V>() {
@@ -41,8 +41,8 @@ function mount(service: FakeService, session: Session, home: ReactNode) {
 }
 
 /** Renders `home` under the app's scopes and navigator, with a signed-out session over a scripted service. */
-export function renderInApp(home: ReactNode, routes: Routes = {}) {
-  const service = addRoutes(new FakeService(), routes);
+export function renderInApp(home: ReactNode) {
+  const service = new FakeService();
   return mount(service, newSession(service), home);
 }
 

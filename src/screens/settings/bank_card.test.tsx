@@ -119,11 +119,16 @@ describe('default-account rules', () => {
 function setUp(settings: JsonObject, options: { role?: string; layout?: string } = {}) {
   const onSaved = vi.fn();
   const say = vi.spyOn(messenger, 'show').mockImplementation(() => {});
-  const app = signedIn({ role: options.role, layout: options.layout, home: null });
-  app.service
-    .on('PUT /settings/settings', json(200, { data: {} }))
-    .on('GET /auth/api/v1/shop', json(200, { data: { layout: options.layout ?? 'retail' } }))
-    .on('GET /settings/settings', json(200, { data: { bank_accounts: [account('Reloaded', true, 9)] } }));
+  const app = signedIn({
+    role: options.role,
+    layout: options.layout,
+    home: null,
+    routes: {
+      'PUT /settings/settings': json(200, { data: {} }),
+      'GET /auth/api/v1/shop': json(200, { data: { layout: options.layout ?? 'retail' } }),
+      'GET /settings/settings': json(200, { data: { bank_accounts: [account('Reloaded', true, 9)] } }),
+    },
+  });
   // Opened once the session is set up, as the settings screen opens it.
   act(() => {
     void appNavigator.push(() => <_BankCard settings={settings} onSaved={onSaved} />);
