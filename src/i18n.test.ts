@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createElement as h, memo } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { createTheme, type Theme, ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { createElement, Fragment } from 'react';

@@ -1,20 +1,14 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
 import { appNavigator } from '../platform/navigation';
 import { editPartner, encodePartnerAddress, Partner } from '../screens/partners_screen';
 import { recordPurchase } from '../screens/purchases_screen';
-import { clearRoutes, signedIn, snack } from '../sheets/test_support';
 import { json } from '../testing/fake_fetch';
+import { partnerRow } from '../testing/fixtures';
+import { clearRoutes, signedIn, snack } from '../testing/scopes';
 
-const SUPPLIER = new Partner({
-  id: 301,
-  name: 'Kigali Wholesale',
-  phone: '078 840 0100',
-  email: 'orders@kw.rw',
-  address: 'TIN:101234567|KN 2 Ave',
-});
+const SUPPLIER = new Partner(partnerRow({ email: 'orders@kw.rw' }));
 const CUSTOMER = new Partner({ id: 311, name: 'Jean Paul', phone: '0788301122', address: 'Gikondo' });
 const DEALER_CUSTOMER = new Partner({
   id: 321,
@@ -37,7 +31,7 @@ async function open(
   options: { partner?: Partner | null; asSupplier?: boolean } = {},
   { layout = 'retail', partners = [SUPPLIER, CUSTOMER] } = {},
 ) {
-  const app = signedIn('cashier', layout);
+  const app = signedIn({ role: 'cashier', layout });
   let result!: Promise<Partner | null>;
   act(() => {
     result = editPartner(partners, options);
@@ -248,7 +242,7 @@ describe('a vehicle dealer', () => {
 
 describe("the purchase form's add supplier", () => {
   test('saves a supplier and selects it', async () => {
-    const app = signedIn('owner', 'retail');
+    const app = signedIn();
     const records: JsonObject[] = [{ id: 301, name: 'Kigali Wholesale', address: 'TIN:101234567|KN 2 Ave' }];
     app.service.on('GET /suppliers/suppliers', () => json(200, { data: { items: records } }));
     app.service.on('POST /suppliers/suppliers', (call) => {

@@ -1,11 +1,9 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
 import type { PreparedPhoto } from '../car_photos';
-import { clearRoutes, signedIn, snack } from '../sheets/test_support';
 import { json } from '../testing/fake_fetch';
-import { deferred } from '../testing/scopes';
+import { clearRoutes, deferred, signedIn, snack } from '../testing/scopes';
 import { editProduct } from './product_form';
 
 const picker = vi.hoisted(() => ({ pickPhotos: vi.fn() }));

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
@@ -6,9 +5,8 @@ import { haptics } from '../platform/haptics';
 import { appNavigator, messenger } from '../platform/navigation';
 import { type EditPartnerOptions, Partner } from '../screens/partners_screen';
 import { recordPurchase } from '../screens/purchases_screen';
-import { clearRoutes, signedIn, snack } from '../sheets/test_support';
 import { json } from '../testing/fake_fetch';
-import { deferred } from '../testing/scopes';
+import { clearRoutes, deferred, signedIn, snack } from '../testing/scopes';
 import { twkLight } from '../theme';
 
 const mocks = vi.hoisted(() => ({
@@ -61,7 +59,7 @@ function open(
   product: JsonObject | null = null,
   { layout = 'retail', suppliers = json(200, SUPPLIERS) } = {},
 ) {
-  const app = signedIn('owner', layout);
+  const app = signedIn({ layout });
   app.service.on('GET /suppliers/suppliers', suppliers);
   let result!: Promise<JsonObject | null>;
   act(() => {

@@ -1,12 +1,11 @@
-// @vitest-environment happy-dom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
 import { T } from '../i18n';
 import { appNavigator } from '../platform/navigation';
 import type { Caller } from '../sheets/caller';
-import { clearRoutes, signedIn } from '../sheets/test_support';
 import { json } from '../testing/fake_fetch';
+import { clearRoutes, signedIn } from '../testing/scopes';
 import { type RecordPurchase, restock } from './restock';
 
 const PRODUCT: JsonObject = { id: 'p/12', name: 'Sugar 1kg', quantity: '2' };

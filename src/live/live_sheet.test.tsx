@@ -1,12 +1,11 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { appNavigator } from '../platform/navigation';
 import type { Socket, SocketHandlers } from '../platform/websocket';
-import { type Session, User } from '../session';
+import type { Session } from '../session';
 import { useSessionRead } from '../session_scope';
-import { renderInApp } from '../testing/scopes';
+import { renderInApp, signedIn } from '../testing/scopes';
 import { Live } from './live';
 import { LiveScope } from './live_scope';
 import { ActiveNowRow, showLiveSheet } from './live_sheet';
@@ -38,8 +37,6 @@ function liveFor(home: () => ReactNode = () => <p>home</p>) {
   };
   let live!: Live;
   const make = (session: Session) => {
-    session.accessToken = 'token';
-    session.user = new User('me', 'Aline Uwase', 'a@example.rw', 'owner', 's1');
     live = new Live(session, {
       connector: async () => {
         connects += 1;
@@ -48,7 +45,7 @@ function liveFor(home: () => ReactNode = () => <p>home</p>) {
     });
     return live;
   };
-  const app = renderInApp(<Holder make={make} home={home} />);
+  const app = signedIn({ user: { id: 'me' }, shop: null, home: <Holder make={make} home={home} /> });
   const frame = (value: object) => act(() => handlers?.onMessage(JSON.stringify(value)));
   return {
     ...app,

@@ -1,8 +1,7 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { appNavigator } from '../platform/navigation';
-import { clearRoutes, signedIn } from '../sheets/test_support';
+import { clearRoutes, signedIn } from '../testing/scopes';
 import { PhotoViewer, panBy, unzoomed, zoomAbout } from './photo_viewer';
 
 const view = { x: 400, y: 300 };

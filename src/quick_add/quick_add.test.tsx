@@ -1,11 +1,9 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { T } from '../i18n';
 import { haptics } from '../platform/haptics';
 import { appNavigator } from '../platform/navigation';
-import { Shop } from '../session';
-import { renderInApp } from '../testing/scopes';
+import { renderInApp, signedIn } from '../testing/scopes';
 import { openQuickAdd, type QuickAction, quickActions, showQuickAdd } from './quick_add';
 
 afterEach(() => {
@@ -60,8 +58,7 @@ describe('the actions', () => {
     ['retail', ['New product', 'Record Purchase']],
     ['car', []],
   ])('of a %s business', (layout, labels) => {
-    const { session } = renderInApp(null);
-    session.shop = Shop.fromJson({ id: 1, layout });
+    const { session } = signedIn({ layout, home: null });
     expect(quickActions(session, T.en).map((action) => action.label)).toEqual(labels);
   });
 });

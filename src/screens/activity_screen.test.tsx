@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -8,9 +7,9 @@ import { FeedScope } from '../live/feed_scope';
 import { LiveEvent } from '../live/live';
 import { appNavigator } from '../platform/navigation';
 import { MemoryStore } from '../platform/secure_store';
-import { type Session, Shop, User } from '../session';
+import type { Session } from '../session';
 import { useSessionRead } from '../session_scope';
-import { renderInApp } from '../testing/scopes';
+import { signedIn } from '../testing/scopes';
 import { ActivityScreen } from './activity_screen';
 
 afterEach(() => {
@@ -42,20 +41,13 @@ function Home({ make }: { make: (session: Session) => ActivityFeed }) {
 function openScreen({ role = 'owner', layout = 'retail', events = [], read = false }: Options = {}) {
   let feed!: ActivityFeed;
   const make = (session: Session) => {
-    signIn(session, role, layout);
     feed = new ActivityFeed(session, null, { store: new MemoryStore() });
     for (const event of events) feed.add(event);
     if (read) feed.markAllRead();
     return feed;
   };
-  const app = renderInApp(<Home make={make} />);
+  const app = signedIn({ role, layout, home: <Home make={make} /> });
   return { ...app, feed };
-}
-
-function signIn(session: Session, role: string, layout: string): void {
-  session.accessToken = 'token';
-  session.user = new User('u1', 'Aline', 'aline@example.rw', role, 's1');
-  session.shop = new Shop('s1', 'Kivu Traders', layout, null, '', '', '', '');
 }
 
 function event(type: string, data: JsonObject, at: Date, byName: string | null = 'Ann'): LiveEvent {

@@ -1,11 +1,9 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { appNavigator } from '../platform/navigation';
-import { MemoryStore } from '../platform/secure_store';
-import { Session } from '../session';
 import { FakeService, json } from '../testing/fake_fetch';
 import { deferred, renderInApp } from '../testing/scopes';
+import { newSession } from '../testing/session';
 import { _ForgotPasswordScreenState, ForgotPasswordScreen } from './forgot_password_screen';
 
 const FORGOT = 'POST /auth/api/v1/auth/forgot-password';
@@ -195,10 +193,7 @@ describe('_ForgotPasswordScreenState after the page is gone', () => {
     const service = new FakeService();
     const gate = deferred<Response>();
     service.on(FORGOT, () => gate.promise);
-    const state = new _ForgotPasswordScreenState(
-      new Session({ storage: new MemoryStore(), baseUrl: service.base, fetch: service.fetch }),
-      'owner@example.rw',
-    );
+    const state = new _ForgotPasswordScreenState(newSession(service), 'owner@example.rw');
     const running = state._sendCode();
     expect(state._busy).toBe(true);
 

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
@@ -8,9 +7,9 @@ import { restock } from '../forms/restock';
 import { T } from '../i18n';
 import { pushScoped } from '../live/scoped_route';
 import { appNavigator, messenger } from '../platform/navigation';
-import { clearRoutes, rowValue, signedIn, snack } from '../sheets/test_support';
 import { type Call, json } from '../testing/fake_fetch';
-import { deferred } from '../testing/scopes';
+import { clearRoutes, deferred, signedIn, snack } from '../testing/scopes';
+import { rowValue } from '../testing/sheets';
 import { twkLight } from '../theme';
 import { ItemState } from './item/item_state';
 import { ItemScreen } from './item_screen';
@@ -48,7 +47,7 @@ const MILK: JsonObject = {
 function shop(
   options: { layout?: string; record?: JsonObject; images?: string[]; sales?: JsonObject[] } = {},
 ) {
-  const app = signedIn('owner', options.layout ?? 'retail');
+  const app = signedIn({ layout: options.layout });
   let stored: JsonObject = {
     ...(options.record ?? MILK),
     images: options.images ? JSON.stringify(options.images) : '',

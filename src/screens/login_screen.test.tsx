@@ -1,12 +1,10 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { loadLanguage, T } from '../i18n';
 import { appNavigator } from '../platform/navigation';
-import { MemoryStore } from '../platform/secure_store';
-import { Session } from '../session';
 import { FakeService, json } from '../testing/fake_fetch';
 import { deferred, renderInApp } from '../testing/scopes';
+import { newSession } from '../testing/session';
 import { _LoginScreenState, LoginScreen } from './login_screen';
 
 const LOGIN = 'POST /auth/api/v1/auth/login';
@@ -225,9 +223,7 @@ describe('_LoginScreenState after the page is gone', () => {
     const service = new FakeService();
     const gate = deferred<Response>();
     service.on(LOGIN, () => gate.promise);
-    const state = new _LoginScreenState(
-      new Session({ storage: new MemoryStore(), baseUrl: service.base, fetch: service.fetch }),
-    );
+    const state = new _LoginScreenState(newSession(service));
     state.setEmail('owner@example.rw');
     state.setPassword('secret');
     const running = state._signIn();

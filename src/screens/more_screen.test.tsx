@@ -1,18 +1,10 @@
-// @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { AppSettings } from '../app_settings';
-import { AppSettingsScope, useAppSettings } from '../app_settings_scope';
 import { T } from '../i18n';
-import { LangScope } from '../i18n_scope';
 import { Live, type LiveStatus, type Teammate } from '../live/live';
 import { LiveScope } from '../live/live_scope';
-import { appNavigator, NavigatorHost } from '../platform/navigation';
-import { MemoryStore } from '../platform/secure_store';
-import { Session, Shop, User } from '../session';
-import { SessionScope } from '../session_scope';
-import { FakeService } from '../testing/fake_fetch';
+import { appNavigator } from '../platform/navigation';
+import { signedIn } from '../testing/scopes';
 import { AppUpdates } from '../updates/app_updates';
 import type { ReleaseInfo } from '../updates/release_info';
 import { currentLanguage, MoreScreen, roleText } from './more_screen';
@@ -32,43 +24,24 @@ class StubLive extends Live {
 function open(
   options: { role?: string; layout?: 'retail' | 'car' | null; live?: (live: StubLive) => void } = {},
 ) {
-  const service = new FakeService();
-  const session = new Session({ storage: new MemoryStore(), baseUrl: service.base, fetch: service.fetch });
-  const settings = new AppSettings(new MemoryStore());
-  session.accessToken = 'token';
-  session.user = new User('u1', 'Ann Uwase', 'ann@shop.test', options.role ?? 'owner', 's1');
-  session.shop =
-    options.layout === null
-      ? null
-      : new Shop('s1', 'Kivu Traders', options.layout ?? 'retail', null, '', '', '', '');
   let live: StubLive | null = null;
-  if (options.live) {
-    live = new StubLive(session);
-    options.live(live);
-  }
-  const page = live ? (
-    <LiveScope live={live}>
-      <MoreScreen />
-    </LiveScope>
-  ) : (
-    <MoreScreen />
-  );
-  render(
-    <AppSettingsScope settings={settings}>
-      <SessionScope session={session}>
-        <Lang>
-          <NavigatorHost home={page} />
-        </Lang>
-      </SessionScope>
-    </AppSettingsScope>,
-  );
+  const { session, settings } = signedIn({
+    role: options.role,
+    layout: options.layout ?? undefined,
+    user: { id: 'u1', name: 'Ann Uwase', email: 'ann@shop.test' },
+    shop: options.layout === null ? null : { id: 's1', name: 'Kivu Traders' },
+    home: (session) => {
+      if (!options.live) return <MoreScreen />;
+      live = new StubLive(session);
+      options.live(live);
+      return (
+        <LiveScope live={live}>
+          <MoreScreen />
+        </LiveScope>
+      );
+    },
+  });
   return { session, settings, live };
-}
-
-/** The translator follows the settings' language, as the root does. */
-function Lang({ children }: { children: ReactNode }) {
-  const settings = useAppSettings();
-  return <LangScope t={new T(settings.language ?? 'en')}>{children}</LangScope>;
 }
 
 afterEach(() => {

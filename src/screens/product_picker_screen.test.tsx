@@ -1,11 +1,9 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
 import { appNavigator } from '../platform/navigation';
-import { Shop, User } from '../session';
 import { type Call, json } from '../testing/fake_fetch';
-import { renderInApp } from '../testing/scopes';
+import { signedIn } from '../testing/scopes';
 import { ProductPickerScreen, pickerRows, SEARCH_DELAY_MS } from './product_picker_screen';
 
 beforeEach(() => {
@@ -31,10 +29,7 @@ const find = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
 
 /** Pushes the picker over an empty home; gives the service and the promise of the picked record. */
 function openPicker(reply: (call: Call) => Response, { allowOutOfStock = false, layout = 'retail' } = {}) {
-  const app = renderInApp(null);
-  app.session.accessToken = 'token';
-  app.session.user = new User('u1', 'Aline', 'aline@example.rw', 'cashier', 's1');
-  app.session.shop = new Shop('s1', 'Kivu Traders', layout, null, '', '', '', '');
+  const app = signedIn({ role: 'cashier', layout, home: null });
   app.service.on('GET /products/products', reply);
   let picked!: Promise<JsonObject | null>;
   act(() => {

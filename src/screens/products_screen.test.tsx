@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -10,28 +9,14 @@ import { MemoryStore } from '../platform/secure_store';
 import { Session, Shop, User } from '../session';
 import { useSessionRead } from '../session_scope';
 import { type Call, FakeService, json } from '../testing/fake_fetch';
+import { pagedReply, productRow } from '../testing/fixtures';
 import { renderInApp } from '../testing/scopes';
 import { ProductsList, ProductsScreen, ROW_HEIGHT, visibleRange } from './products_screen';
 
-const product = (id: number, extra: JsonObject = {}): JsonObject => ({
-  id,
-  name: `Product ${id}`,
-  quantity: 20,
-  selling_price: 1000,
-  thumbnail: '',
-  attributes: '',
-  ...extra,
-});
+const product = (id: number, extra: JsonObject = {}): JsonObject => productRow({ id, ...extra });
 
 /** A service of `count` products, newest first, paged like the real one. */
-function catalogue(count: number) {
-  const rows = Array.from({ length: count }, (_, i) => product(count - i));
-  return (call: Call) => {
-    const page = Number(call.url.searchParams.get('page'));
-    const limit = Number(call.url.searchParams.get('limit'));
-    return json(200, { data: { items: rows.slice((page - 1) * limit, page * limit), total: rows.length } });
-  };
-}
+const catalogue = (count: number) => pagedReply(Array.from({ length: count }, (_, i) => product(count - i)));
 
 function newList(service: FakeService, threshold = 10, car = false) {
   const session = new Session({ storage: new MemoryStore(), baseUrl: service.base, fetch: service.fetch });

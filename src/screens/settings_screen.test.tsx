@@ -1,13 +1,12 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
 import { T } from '../i18n';
 import { appNavigator, messenger } from '../platform/navigation';
-import { MemoryStore } from '../platform/secure_store';
-import { Session, User } from '../session';
+import { User } from '../session';
 import { FakeService, json } from '../testing/fake_fetch';
-import { deferred, renderInApp } from '../testing/scopes';
+import { deferred, signedIn } from '../testing/scopes';
+import { newSession } from '../testing/session';
 import { errorText } from '../widgets/error_text';
 import { _SettingsScreenState, openSettings, SettingsScreen } from './settings_screen';
 
@@ -27,8 +26,8 @@ const shop: JsonObject = {
 };
 const settings: JsonObject = { currency: 'RWF', low_stock_threshold: 5, tax_rate: 18, bank_accounts: [] };
 
-function signedIn(service: FakeService, role: string) {
-  const session = new Session({ storage: new MemoryStore(), baseUrl: service.base, fetch: service.fetch });
+function sessionOver(service: FakeService, role: string) {
+  const session = newSession(service);
   session.accessToken = 'token';
   session.user = User.fromJson({ id: 1, role });
   return session;
@@ -36,9 +35,7 @@ function signedIn(service: FakeService, role: string) {
 
 /** The app with the screen pushed once the service's answers are scripted. */
 function open(role: string, script: (service: FakeService) => void, push = true) {
-  const app = renderInApp(null);
-  app.session.accessToken = 'token';
-  app.session.user = User.fromJson({ id: 1, role });
+  const app = signedIn({ role, home: null });
   script(app.service);
   if (push) {
     act(() => {
@@ -66,7 +63,7 @@ describe('_SettingsScreenState', () => {
     const service = new FakeService()
       .on('GET /auth/api/v1/shop', json(200, { data: shop }))
       .on('GET /settings/settings', json(200, { data: null }));
-    const state = new _SettingsScreenState(signedIn(service, 'owner'));
+    const state = new _SettingsScreenState(sessionOver(service, 'owner'));
     await state._load();
     expect(state._shop).toEqual(shop);
     expect(state._settings).toEqual({});
@@ -92,7 +89,7 @@ describe('_SettingsScreenState', () => {
     const service = new FakeService()
       .on('GET /auth/api/v1/shop', shopAnswer)
       .on('GET /settings/settings', settingsAnswer);
-    const state = new _SettingsScreenState(signedIn(service, 'owner'));
+    const state = new _SettingsScreenState(sessionOver(service, 'owner'));
     await state._load();
     expect(state._shop).toBeNull();
     expect(errorText(T.en, state._error)).toBe(message);
@@ -103,7 +100,7 @@ describe('_SettingsScreenState', () => {
     const service = new FakeService()
       .on('GET /auth/api/v1/shop', () => answer.promise)
       .on('GET /settings/settings', json(200, { data: settings }));
-    const state = new _SettingsScreenState(signedIn(service, 'owner'));
+    const state = new _SettingsScreenState(sessionOver(service, 'owner'));
     const load = state._load();
     state.dispose();
     answer.resolve(json(200, { data: shop }));

@@ -1,23 +1,15 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import type { JsonObject } from '../api';
 import { launcher } from '../platform/launcher';
 import { appNavigator } from '../platform/navigation';
 import { json } from '../testing/fake_fetch';
+import { debtRow } from '../testing/fixtures';
+import { clearRoutes, signedIn, snack } from '../testing/scopes';
+import { opened, rowValue } from '../testing/sheets';
 import { twkLight } from '../theme';
 import { showDebtSheet } from './debt_sheet';
-import { clearRoutes, opened, rowValue, signedIn, snack } from './test_support';
 
-const DEBT: JsonObject = {
-  id: 17,
-  debtor_name: 'Jean Paul Habineza',
-  phone: ' +250 788 301 122 ',
-  amount_owed: 10_000,
-  amount_paid: 2_500,
-  created_at: '2025-03-12T09:05:00Z',
-  notes: 'Pays on Fridays',
-};
+const DEBT = debtRow({ phone: ' +250 788 301 122 ', amount_paid: 2_500, notes: 'Pays on Fridays' });
 
 const button = (name: string) => screen.queryByRole('button', { name });
 const meter = () => screen.getByRole('progressbar').getAttribute('aria-valuenow');

@@ -1,9 +1,8 @@
-// @vitest-environment happy-dom
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, expect, test } from 'vitest';
 import { appNavigator } from '../platform/navigation';
+import { clearRoutes, signedIn } from '../testing/scopes';
 import { openItem } from './open_item';
-import { clearRoutes, signedIn } from './test_support';
 
 afterEach(() => {
   clearRoutes();

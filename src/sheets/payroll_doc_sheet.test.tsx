@@ -1,10 +1,10 @@
-// @vitest-environment happy-dom
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { JsonObject } from '../api';
 import { T } from '../i18n';
+import { clearRoutes, signedIn } from '../testing/scopes';
+import { opened, rowValue } from '../testing/sheets';
 import { docView, showPayrollDocSheet } from './payroll_doc_sheet';
-import { clearRoutes, opened, rowValue, signedIn } from './test_support';
 
 const t = T.en;
 const view = (kind: string, data: JsonObject) => docView(t, 'RWF', kind, data);
@@ -173,7 +173,7 @@ describe('the view of each kind of document', () => {
 
 describe('the document sheet', () => {
   test('a document of the business is confirmed as genuine with its figure and rows', () => {
-    signedIn('accountant');
+    signedIn({ role: 'accountant' });
     void opened(() => showPayrollDocSheet('advance', { amount: 50_000, employee_name: 'Jean Bosco' }));
     expect(screen.getByRole('heading', { name: 'Salary advance' })).toBeTruthy();
     expect(screen.getByText('Genuine document from your business')).toBeTruthy();
@@ -183,7 +183,7 @@ describe('the document sheet', () => {
   });
 
   test('an answer without kind or record is shown as not found, never as genuine', () => {
-    signedIn('accountant');
+    signedIn({ role: 'accountant' });
     void opened(() => showPayrollDocSheet('', {}));
     expect(
       screen.getByRole('heading', {

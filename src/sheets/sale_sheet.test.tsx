@@ -1,25 +1,15 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { JsonObject } from '../api';
 import { appNavigator } from '../platform/navigation';
 import { json } from '../testing/fake_fetch';
-import { deferred } from '../testing/scopes';
+import { saleRow } from '../testing/fixtures';
+import { clearRoutes, deferred, signedIn, snack } from '../testing/scopes';
+import { opened, rowValue } from '../testing/sheets';
 import { twkLight } from '../theme';
 import { receiptPaid, showSaleSheet } from './sale_sheet';
-import { clearRoutes, opened, rowValue, signedIn, snack } from './test_support';
 
-const SALE: JsonObject = {
-  id: 42,
-  product_name: 'Inyange milk 1L',
-  created_at: '2025-03-12T09:05:00Z',
-  total_amount: 10_000,
-  quantity: 4,
-  unit_price: 2_500,
-  payment_method: 'mtn',
-  profit: 1_200,
-  notes: 'Regular customer',
-};
+const SALE = saleRow({ payment_method: 'mtn', notes: 'Regular customer' });
 
 const buttons = ['Receipt', 'Edit', 'Delete'];
 
@@ -85,7 +75,7 @@ describe('what the sale sheet shows', () => {
     ['a car dealer’s owner', 'owner', 'car', 1_200, null],
     ['a car dealer’s cashier', 'cashier', 'car', 1_200, null],
   ])('profit for %s', (_, role, layout, profit, color) => {
-    signedIn(role, layout);
+    signedIn({ role, layout });
     void opened(() => showSaleSheet({ ...SALE, profit }));
     const value = rowValue('Profit');
     if (color === null) {
@@ -107,7 +97,7 @@ describe('what the sale sheet shows', () => {
     ['a sale with a blank id', 'retail', { ...SALE, id: ' ' }],
     ['a vehicle dealer’s sale', 'car', SALE],
   ])('%s has no actions', (_, layout, sale) => {
-    signedIn('owner', layout);
+    signedIn({ layout });
     void opened(() => showSaleSheet(sale));
     for (const name of buttons) expect(button(name)).toBeNull();
   });

@@ -1,12 +1,12 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test } from 'vitest';
 import type { JsonObject } from '../api';
 import { T } from '../i18n';
 import { appNavigator } from '../platform/navigation';
 import type { Caller } from '../sheets/caller';
-import { clearRoutes, opened, signedIn, snack } from '../sheets/test_support';
 import { json } from '../testing/fake_fetch';
+import { clearRoutes, signedIn, snack } from '../testing/scopes';
+import { opened } from '../testing/sheets';
 import { deleteSale, editSale, showReceiptDone } from '.';
 
 const SALE: JsonObject = { id: 42, product_name: 'Bath Soap', quantity: 3, unit_price: 1_000, notes: 'Gift' };

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import PhoneIcon from '@mui/icons-material/Phone';
 import { alpha } from '@mui/material/styles';
 import { cleanup, render } from '@testing-library/react';

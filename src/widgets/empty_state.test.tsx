@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';

@@ -1,11 +1,5 @@
-import type { Page } from '@playwright/test';
 import { demoPassword, expect, type StandInHandle, test } from './fixtures';
-
-async function signIn(page: Page, email: string, password = demoPassword) {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
+import { signIn } from './support/sign_in';
 
 async function journal(standIn: StandInHandle, path: string) {
   const { data } = (await standIn.hook('GET', '/journal')) as { data: { path: string; body: unknown }[] };
@@ -46,7 +40,7 @@ test.describe('sign-in', () => {
   });
 
   test('a wrong password shows "Incorrect email or password."', async ({ page }) => {
-    await signIn(page, 'owner@retail.demo', 'not-the-password');
+    await signIn(page, 'owner@retail.demo', { password: 'not-the-password', submitOnly: true });
     await expect(page.getByText('Incorrect email or password.')).toBeVisible();
   });
 
@@ -56,7 +50,7 @@ test.describe('sign-in', () => {
       status: 403,
       body: { detail: 'This shop is suspended. Call support.' },
     });
-    await signIn(page, 'owner@retail.demo');
+    await signIn(page, 'owner@retail.demo', { submitOnly: true });
     await expect(page.getByText('This shop is suspended. Call support.')).toBeVisible();
   });
 
@@ -73,7 +67,7 @@ test.describe('sign-in', () => {
     page,
   }) => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/auth/api/v1/auth/login'));
-    await signIn(page, '  owner@retail.demo  ', demoPassword);
+    await signIn(page, '  owner@retail.demo  ');
     expect((await sent).postDataJSON()).toEqual({ email: 'owner@retail.demo', password: demoPassword });
     await expect(page.getByRole('tablist')).toBeVisible();
     await page.reload();
@@ -87,7 +81,7 @@ test.describe('sign-in', () => {
 
   test('a password with blanks is sent as typed', async ({ page }) => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/auth/api/v1/auth/login'));
-    await signIn(page, 'owner@retail.demo', ' spaced pass ');
+    await signIn(page, 'owner@retail.demo', { password: ' spaced pass ', submitOnly: true });
     expect((await sent).postDataJSON().password).toBe(' spaced pass ');
     await expect(page.getByText('Incorrect email or password.')).toBeVisible();
   });
@@ -109,9 +103,9 @@ test('resets a forgotten password with the e-mailed code', async ({ page, app })
   await page.getByRole('button', { name: 'Reset password' }).click();
   await expect(page.getByText('Password updated. You can now sign in with your new password.')).toBeVisible();
   await page.locator('button', { hasText: 'Back to sign in' }).click();
-  await signIn(page, email, demoPassword);
+  await signIn(page, email, { submitOnly: true });
   await expect(page.getByText('Incorrect email or password.')).toBeVisible();
-  await signIn(page, email, 'fresh-pass-1');
+  await signIn(page, email, { password: 'fresh-pass-1' });
   await expect(page.getByRole('tablist')).toBeVisible();
 });
 

@@ -1,5 +1,4 @@
-import { createServer as createVite } from 'vite';
-import { createStandIn } from '../../server/app.ts';
+import { createServer as createVite, type DevEnvironment } from 'vite';
 
 /**
  * Lets Vite pre-bundle the client's dependencies once, before the workers start their own dev servers:
@@ -12,14 +11,34 @@ export default async function globalSetup(): Promise<void> {
     appType: 'spa',
     logLevel: 'error',
   });
-  const standIn = await createStandIn({ port: 0, middleware: vite.middlewares });
   try {
-    const harness = await (await fetch(`${standIn.url}/tests/e2e/pages/app_harness.tsx`)).text();
-    // Asking for one pre-bundled module waits until the whole pre-bundling is done.
-    const bundled = /from "(\/node_modules\/\.vite\/deps\/[^"]+)"/.exec(harness)?.[1];
-    if (bundled) await (await fetch(`${standIn.url}${bundled}`)).text();
+    const client = vite.environments.client;
+    // The harness page's static imports, crawled as its first load would; the crawl's end starts the
+    // pre-bundling of every dependency it found.
+    await client.transformRequest('/tests/e2e/pages/app_harness.tsx');
+    await vite.waitForRequestsIdle();
+    const optimizer = client.depsOptimizer;
+    if (optimizer) await bundled(optimizer);
   } finally {
-    await standIn.close();
     await vite.close();
+  }
+}
+
+type Optimizer = NonNullable<DevEnvironment['depsOptimizer']>;
+
+/** Until no dependency is being bundled; a run that finds more starts another, with new promises. */
+async function bundled(optimizer: Optimizer): Promise<void> {
+  const awaited = new Set<Promise<void>>();
+  for (;;) {
+    await optimizer.scanProcessing;
+    const { optimized, discovered, chunks } = optimizer.metadata;
+    const pending = [optimized, discovered, chunks]
+      .flatMap((deps) => Object.values(deps).map((dep) => dep.processing))
+      .filter(
+        (processing): processing is Promise<void> => processing !== undefined && !awaited.has(processing),
+      );
+    if (pending.length === 0) return;
+    for (const processing of pending) awaited.add(processing);
+    await Promise.all(pending);
   }
 }

@@ -1,13 +1,6 @@
 import type { Page } from '@playwright/test';
-import { demoPassword, expect, test } from './fixtures';
-
-async function signIn(page: Page, url: string, email: string) {
-  await page.goto(url);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible();
-}
+import { expect, test } from './fixtures';
+import { signIn } from './support/sign_in';
 
 const tabNames = (page: Page) =>
   page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
@@ -17,17 +10,17 @@ const tabPage = (page: Page, index: number) => page.locator('[role=tabpanel]').n
 
 test.describe('home shell', () => {
   test('a retail owner has four tabs, a vehicle dealer five', async ({ page, app }) => {
-    await signIn(page, app.url, 'owner@retail.demo');
+    await signIn(page, 'owner@retail.demo', { at: app.url });
     expect(await tabNames(page)).toEqual(['Home', 'Stock', 'Sales', 'Business']);
     await page.getByRole('tab', { name: 'Business' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
-    await signIn(page, app.url, 'owner@cars.demo');
+    await signIn(page, 'owner@cars.demo', { at: app.url });
     expect(await tabNames(page)).toEqual(['Home', 'Vehicles', 'Messages', 'Sales', 'Business']);
   });
 
   test('each tab keeps its page and its scroll position while another tab shows', async ({ page, app }) => {
-    await signIn(page, app.url, 'owner@retail.demo');
+    await signIn(page, 'owner@retail.demo', { at: app.url });
     await page.getByRole('tab', { name: 'Business' }).click();
     const business = tabPage(page, 4);
     await expect(business.getByRole('button', { name: 'Sign out' })).toBeVisible();
@@ -44,7 +37,7 @@ test.describe('home shell', () => {
   });
 
   test('signing out asks first and then returns to the sign-in screen', async ({ page, app }) => {
-    await signIn(page, app.url, 'cashier@retail.demo');
+    await signIn(page, 'cashier@retail.demo', { at: app.url });
     await page.getByRole('tab', { name: 'Business' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
     const dialog = page.getByRole('dialog');
@@ -65,7 +58,7 @@ test.describe('home shell', () => {
     page,
     app,
   }) => {
-    await signIn(page, app.url, 'owner@retail.demo');
+    await signIn(page, 'owner@retail.demo', { at: app.url });
     await page.getByRole('tab', { name: 'Business' }).click();
     await page.getByRole('button', { name: 'Notifications' }).click();
     const activity = page.getByRole('heading', { name: 'Notifications', level: 1 });
@@ -94,7 +87,7 @@ test.describe('home shell', () => {
     page,
     app,
   }) => {
-    await signIn(page, app.url, 'owner@retail.demo');
+    await signIn(page, 'owner@retail.demo', { at: app.url });
     // The shell's live connection is signed in for the shop.
     await expect
       .poll(async () => {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { serviceGet as get, openItemPage as openItem, signInOnHarness as signIn } from './support/harness';
+import { serviceGet as get, harnessPage, openItemPage as openItem } from './support/harness';
+import { signIn } from './support/sign_in';
 
 type Product = { id: number; name: string; quantity: number; selling_price: number; images: string };
 type Sale = { quantity: number; unit_price: number; total_amount: number };
@@ -29,7 +30,7 @@ async function drawnJpeg(page: Page): Promise<Buffer> {
 }
 
 test("the item page shows a product's figures and its recent sales", async ({ page, source }) => {
-  await signIn(page, source, 'owner@retail.demo');
+  await signIn(page, 'owner@retail.demo', { at: harnessPage(source) });
   const latest = await get<{ data: { items: Array<{ product_id: number }> } }>(page, '/sales/sales', {
     limit: '1',
   });
@@ -61,7 +62,7 @@ test("the item page shows a product's figures and its recent sales", async ({ pa
 });
 
 test("a photo added from a file becomes the product's cover", async ({ page, source }) => {
-  await signIn(page, source, 'owner@retail.demo');
+  await signIn(page, 'owner@retail.demo', { at: harnessPage(source) });
   const listed = await get<{ data: { items: Array<Product & { thumbnail: string }> } }>(
     page,
     '/products/products',

@@ -1,14 +1,11 @@
 import type { Browser, Page } from '@playwright/test';
-import { demoPassword, expect, type StandInHandle, test } from './fixtures';
+import { expect, type StandInHandle, test } from './fixtures';
+import { signIn } from './support/sign_in';
 
 async function signedInPage(browser: Browser, url: string, email: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();
-  await page.goto(url);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await signIn(page, email, { at: url });
   return page;
 }
 

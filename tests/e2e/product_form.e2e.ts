@@ -1,14 +1,11 @@
 import type { Page } from '@playwright/test';
-import { demoPassword, expect, type StandInHandle, test } from './fixtures';
+import { expect, type StandInHandle, test } from './fixtures';
+import { harnessPage } from './support/harness';
+import { signIn } from './support/sign_in';
 
 /** Signs in on the harness page and waits until the account is loaded. */
-async function start(page: Page, source: StandInHandle, email: string) {
-  await page.goto(`${source.url}/tests/e2e/pages/app.html`);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect.poll(() => page.evaluate('window.harness.session.shop?.name ?? null')).not.toBeNull();
-}
+const start = (page: Page, source: StandInHandle, email: string) =>
+  signIn(page, email, { at: harnessPage(source) });
 
 /** A small JPEG drawn in the page, as a camera file would hold it. */
 async function drawnJpeg(page: Page): Promise<Buffer> {

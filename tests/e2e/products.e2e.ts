@@ -1,44 +1,17 @@
 import type { Page } from '@playwright/test';
 import { demoPassword, expect, type StandInHandle, test } from './fixtures';
+import { harnessPage } from './support/harness';
+import { signIn } from './support/sign_in';
 
 /** Signs in on the harness page, then shows the stock tab's screen as a page over the shell. */
 async function openStock(page: Page, source: StandInHandle, email: string) {
-  await page.goto(`${source.url}/tests/e2e/pages/app.html`);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect.poll(() => page.evaluate('window.harness.session.shop?.name ?? null')).not.toBeNull();
-  await page.evaluate(`(async () => {
-    // The same React the app's modules run on: the pre-bundled copy their imports point at.
-    const source = await (await fetch('/src/screens/products_screen.tsx')).text();
-    const reactUrl = source.match(/from "(\\/node_modules\\/\\.vite\\/deps\\/react\\.js[^"]*)"/)[1];
-    const bundled = await import(reactUrl);
-    const React = bundled.default ?? bundled;
-    const { ValueNotifier } = await import('/src/platform/notifier.ts');
-    const { pushScoped } = await import('/src/live/scoped_route.tsx');
-    const { ProductsScreen } = await import('/src/screens/products_screen.tsx');
-    const { ProductPickerScreen } = await import('/src/screens/product_picker_screen.tsx');
-    const filter = new ValueNotifier(null);
-    window.stock = {
-      filter,
-      pick: (allowOutOfStock) =>
-        pushScoped(() => React.createElement(ProductPickerScreen, { allowOutOfStock })).then((picked) => {
-          window.stock.picked = picked;
-        }),
-    };
-    void pushScoped(() =>
-      React.createElement('div', { style: { height: '100dvh' } },
-        React.createElement(ProductsScreen, { filterRequest: filter })),
-    );
-  })()`);
+  await signIn(page, email, { at: harnessPage(source) });
+  await page.evaluate(`import('/tests/e2e/pages/stock_page.tsx').then((m) => m.openStockPage())`);
 }
 
 /** Signs in on the harness page and opens the shell's Stock tab. */
 async function openStockTab(page: Page, source: StandInHandle, email: string) {
-  await page.goto(`${source.url}/tests/e2e/pages/app.html`);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await signIn(page, email, { at: harnessPage(source) });
   await page.getByRole('tab', { name: 'Stock' }).click();
 }
 

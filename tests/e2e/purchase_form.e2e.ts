@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
-import { serviceGet as get, openItemPage as openItem, signInOnHarness as signIn } from './support/harness';
+import { serviceGet as get, harnessPage, openItemPage as openItem } from './support/harness';
+import { signIn } from './support/sign_in';
 
 type Product = { id: number; name: string; quantity: number; cost_price: number; supplier_id: string | null };
 type Purchase = {
@@ -12,7 +13,7 @@ type Purchase = {
 const grouped = (n: number) => Math.round(n).toLocaleString('en-US');
 
 test('restocking from the item page records a purchase and raises the quantity', async ({ page, source }) => {
-  await signIn(page, source, 'owner@retail.demo');
+  await signIn(page, 'owner@retail.demo', { at: harnessPage(source) });
   const listed = await get<{ data: { items: Product[] } }>(page, '/products/products', {
     page: '1',
     limit: '50',
@@ -49,7 +50,7 @@ test('restocking from the item page records a purchase and raises the quantity',
 });
 
 test('a purchase of a new product creates it with the stock bought', async ({ page, source }) => {
-  await signIn(page, source, 'owner@retail.demo');
+  await signIn(page, 'owner@retail.demo', { at: harnessPage(source) });
   const saved = page.evaluate(`(async () => {
     const { recordPurchase } = await import('/src/screens/purchases_screen.tsx');
     return recordPurchase();

@@ -1,18 +1,11 @@
 import type { Page } from '@playwright/test';
 import { demoPassword, expect, type StandInHandle, test } from './fixtures';
-
-async function signIn(page: Page, email: string, password = demoPassword) {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
+import { harnessPage } from './support/harness';
+import { signIn } from './support/sign_in';
 
 /** Signs in on the harness page and waits until the account is loaded. */
-async function start(page: Page, source: StandInHandle, email: string) {
-  await page.goto(`${source.url}/tests/e2e/pages/app.html`);
-  await signIn(page, email);
-  await expect.poll(() => page.evaluate('window.harness.session.shop?.name ?? null')).not.toBeNull();
-}
+const start = (page: Page, source: StandInHandle, email: string) =>
+  signIn(page, email, { at: harnessPage(source) });
 
 async function openSettings(page: Page) {
   await page.evaluate("import('/src/screens/settings_screen.tsx').then(m => { void m.openSettings(); })");
@@ -107,8 +100,8 @@ test('a password change keeps the session on new tokens; the old password no lon
 
   await page.evaluate('window.harness.appNavigator.popUntilHome()');
   await page.evaluate('window.harness.session.logout()');
-  await signIn(page, 'staff@retail.demo', demoPassword);
+  await signIn(page, 'staff@retail.demo', { submitOnly: true });
   await expect(page.getByText('Incorrect email or password.')).toBeVisible();
-  await signIn(page, 'staff@retail.demo', 'fresh-secret-1');
+  await signIn(page, 'staff@retail.demo', { password: 'fresh-secret-1', submitOnly: true });
   await expect.poll(() => page.evaluate('window.harness.session.signedIn')).toBe(true);
 });

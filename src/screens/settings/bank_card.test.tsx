@@ -1,11 +1,9 @@
-// @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../../api';
 import { appNavigator, messenger } from '../../platform/navigation';
-import { Shop, User } from '../../session';
 import { json } from '../../testing/fake_fetch';
-import { renderInApp } from '../../testing/scopes';
+import { signedIn } from '../../testing/scopes';
 import {
   _accountError,
   _BankCard,
@@ -121,14 +119,16 @@ describe('default-account rules', () => {
 function setUp(settings: JsonObject, options: { role?: string; layout?: string } = {}) {
   const onSaved = vi.fn();
   const say = vi.spyOn(messenger, 'show').mockImplementation(() => {});
-  const app = renderInApp(null);
-  app.session.accessToken = 'token';
-  app.session.user = User.fromJson({ id: 1, role: options.role ?? 'owner' });
-  app.session.shop = Shop.fromJson({ layout: options.layout ?? 'retail' });
-  app.service
-    .on('PUT /settings/settings', json(200, { data: {} }))
-    .on('GET /auth/api/v1/shop', json(200, { data: { layout: options.layout ?? 'retail' } }))
-    .on('GET /settings/settings', json(200, { data: { bank_accounts: [account('Reloaded', true, 9)] } }));
+  const app = signedIn({
+    role: options.role,
+    layout: options.layout,
+    home: null,
+    routes: {
+      'PUT /settings/settings': json(200, { data: {} }),
+      'GET /auth/api/v1/shop': json(200, { data: { layout: options.layout ?? 'retail' } }),
+      'GET /settings/settings': json(200, { data: { bank_accounts: [account('Reloaded', true, 9)] } }),
+    },
+  });
   // Opened once the session is set up, as the settings screen opens it.
   act(() => {
     void appNavigator.push(() => <_BankCard settings={settings} onSaved={onSaved} />);

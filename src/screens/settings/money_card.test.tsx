@@ -1,11 +1,9 @@
-// @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../../api';
 import { messenger } from '../../platform/navigation';
-import { User } from '../../session';
 import { json } from '../../testing/fake_fetch';
-import { renderInApp } from '../../testing/scopes';
+import { signedIn } from '../../testing/scopes';
 import { _currencyOf, _MoneyCard, _moneyBody, _taxError, _thresholdError } from './money_card';
 
 afterEach(cleanup);
@@ -58,9 +56,10 @@ describe('checks', () => {
 function setUp(settings: JsonObject, canEdit = true) {
   const onSaved = vi.fn();
   const say = vi.spyOn(messenger, 'show').mockImplementation(() => {});
-  const app = renderInApp(<_MoneyCard settings={settings} canEdit={canEdit} onSaved={onSaved} />);
-  app.session.accessToken = 'token';
-  app.session.user = User.fromJson({ id: 1, role: 'manager' });
+  const app = signedIn({
+    role: 'manager',
+    home: <_MoneyCard settings={settings} canEdit={canEdit} onSaved={onSaved} />,
+  });
   app.service
     .on('PUT /settings/settings', json(200, { data: {} }))
     .on('GET /auth/api/v1/shop', json(200, { data: { layout: 'retail' } }))

@@ -1,12 +1,10 @@
-// @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { ApiException } from '../../api';
 import { loadLanguage, T } from '../../i18n';
 import { messenger } from '../../platform/navigation';
-import { User } from '../../session';
 import { json } from '../../testing/fake_fetch';
-import { deferred, renderInApp } from '../../testing/scopes';
+import { deferred, signedIn } from '../../testing/scopes';
 import { _PasswordCard, _passwordErrors, _passwordFailureText } from './password_card';
 
 afterEach(cleanup);
@@ -48,10 +46,9 @@ describe('checks', () => {
 
 function setUp() {
   const say = vi.spyOn(messenger, 'show').mockImplementation(() => {});
-  const app = renderInApp(<_PasswordCard />);
+  const app = signedIn({ role: 'cashier', home: <_PasswordCard /> });
   app.session.accessToken = 'old-access';
   app.session.refreshToken = 'old-refresh';
-  app.session.user = User.fromJson({ id: 1, role: 'cashier' });
   return { ...app, say };
 }
 

@@ -1,11 +1,9 @@
-// @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../../api';
 import { messenger } from '../../platform/navigation';
-import { User } from '../../session';
 import { json } from '../../testing/fake_fetch';
-import { renderInApp } from '../../testing/scopes';
+import { signedIn } from '../../testing/scopes';
 import {
   _describe,
   _descriptionToSave,
@@ -109,16 +107,16 @@ const shop: JsonObject = {
 function setUp(options: { shop?: JsonObject; settings?: JsonObject; canEdit?: boolean } = {}) {
   const onSaved = vi.fn();
   const say = vi.spyOn(messenger, 'show').mockImplementation(() => {});
-  const app = renderInApp(
-    <_ShopCard
-      shop={options.shop ?? shop}
-      settings={options.settings ?? {}}
-      canEdit={options.canEdit ?? true}
-      onSaved={onSaved}
-    />,
-  );
-  app.session.accessToken = 'token';
-  app.session.user = User.fromJson({ id: 1, role: 'owner' });
+  const app = signedIn({
+    home: (
+      <_ShopCard
+        shop={options.shop ?? shop}
+        settings={options.settings ?? {}}
+        canEdit={options.canEdit ?? true}
+        onSaved={onSaved}
+      />
+    ),
+  });
   app.service
     .on('PUT /auth/api/v1/shop', json(200, { data: {} }))
     .on('PUT /settings/settings', json(200, { data: {} }))

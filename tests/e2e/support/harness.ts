@@ -1,13 +1,9 @@
 import type { Page } from '@playwright/test';
-import { demoPassword, expect, type StandInHandle } from '../fixtures';
+import { expect, type StandInHandle } from '../fixtures';
 
-/** Signs in on the harness page (the whole app, its internals on `window.harness`). */
-export async function signInOnHarness(page: Page, source: StandInHandle, email: string): Promise<void> {
-  await page.goto(`${source.url}/tests/e2e/pages/app.html`);
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect.poll(() => page.evaluate('window.harness.session.shop?.name ?? null')).not.toBeNull();
+/** The harness page of the source server: the whole app, its internals on `window.harness`. */
+export function harnessPage(source: StandInHandle): string {
+  return `${source.url}/tests/e2e/pages/app.html`;
 }
 
 /** A GET through the signed-in session's own client. */
