@@ -1,5 +1,4 @@
 import type { ServerResponse } from 'node:http';
-import type { Auth } from './auth.ts';
 import {
   HttpError,
   invalid,
@@ -13,6 +12,7 @@ import {
   type ServiceRequest,
   writeOutgoing,
 } from './http.ts';
+import type { Auth } from './modules/auth.ts';
 import type { Store, UserRecord } from './store.ts';
 
 export type JournalEntry = {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { createStandIn, type StandIn, type StandInOptions } from './app.ts';
-import { Auth } from './auth.ts';
 import { Router } from './http.ts';
-import { LiveHub } from './live.ts';
+import { LiveHub } from './live_hub.ts';
+import { Auth } from './modules/auth.ts';
 import type { ServiceModule } from './modules.ts';
 import { DEFAULT_DEMO_PASSWORD, Store } from './store.ts';
 

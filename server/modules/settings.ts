@@ -1,4 +1,3 @@
-import { type Auth, requireRole, SHOP_EDITORS } from './auth.ts';
 import {
   data,
   invalid,
@@ -7,11 +6,12 @@ import {
   type JsonObject,
   objectBody,
   type Reply,
-  type Router,
   type ServiceRequest,
   textOf,
-} from './http.ts';
-import type { BankAccount, Role, SettingsRecord, Store } from './store.ts';
+} from '../http.ts';
+import type { ServiceContext } from '../modules.ts';
+import type { BankAccount, Role, SettingsRecord, Store } from '../store.ts';
+import { type Auth, requireRole, SHOP_EDITORS } from './auth.ts';
 
 const BANK_EDITORS: readonly Role[] = ['owner', 'admin'];
 const BANK_KEYS = ['bank_accounts', 'bank_name', 'bank_account', 'bank_holder'];
@@ -93,7 +93,7 @@ function readChanges(body: JsonObject, store: Store): Partial<SettingsRecord> {
 }
 
 /** The "/settings/" endpoints. */
-export function settingsRoutes(router: Router, auth: Auth, store: Store): void {
+export function settingsModule({ router, auth, store }: ServiceContext): void {
   router
     .get('/settings/settings', (req) => data(store.shopOf(auth.requireUser(req)).settings))
     .put('/settings/settings', (req) => updateSettings(req, auth, store));

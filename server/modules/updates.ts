@@ -9,9 +9,9 @@ import {
   objectBody,
   reply,
   type ServiceRequest,
-} from './http.ts';
-import type { ServiceModule } from './modules.ts';
-import type { Store } from './store.ts';
+} from '../http.ts';
+import type { ServiceModule } from '../modules.ts';
+import type { Store } from '../store.ts';
 
 export const MANIFEST_PATH = '/settings/api/app-updates/latest';
 /** Packages are served below "/svc" from here, by file name. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { type Loose, ModuleHarness } from '../testing.ts';
 import { productsModule, productsOf } from './products.ts';
 import { purchasesModule } from './purchases.ts';
-import { type Loose, ModuleHarness } from './testing.ts';
 
 const h = new ModuleHarness([productsModule, purchasesModule]);
 const { as } = h;

@@ -1,7 +1,6 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
-import type { Auth } from './auth.ts';
 import {
   data,
   HttpError,
@@ -10,9 +9,10 @@ import {
   objectBody,
   type Router,
   type ServiceRequest,
-} from './http.ts';
-import type { LiveFrame, LiveHub } from './live.ts';
-import type { Store, UserRecord } from './store.ts';
+} from '../http.ts';
+import type { LiveFrame, LiveHub } from '../live_hub.ts';
+import type { Store, UserRecord } from '../store.ts';
+import type { Auth } from './auth.ts';
 
 export const LIVE_PATH = '/svc/sales/ws';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from './store.ts';
-import { type Loose, withStandIn } from './testing.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../store.ts';
+import { type Loose, withStandIn } from '../testing.ts';
 
 const TTL_SECONDS = 900;
 const stand = withStandIn({ accessTokenTtlSeconds: TTL_SECONDS });

@@ -12,7 +12,7 @@ import {
   reply,
   type ServiceRequest,
   textOf,
-} from './http.ts';
+} from '../http.ts';
 import {
   hashPassword,
   type Role,
@@ -21,7 +21,7 @@ import {
   type UserRecord,
   userJson,
   verifyPassword,
-} from './store.ts';
+} from '../store.ts';
 
 const REFRESH_TTL_MS = 30 * 24 * 3600_000;
 const RESET_CODE_TTL_MS = 15 * 60_000;

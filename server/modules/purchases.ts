@@ -1,7 +1,8 @@
-import { data, HttpError, invalid, type Json, objectBody } from './http.ts';
-import type { ServiceContext } from './modules.ts';
-import { type ProductRecord, productEvent, productOfShop, productsOf, seedProducts } from './products.ts';
-import type { Store, UserRecord } from './store.ts';
+import { data, HttpError, invalid, type Json, objectBody } from '../http.ts';
+import type { ServiceContext } from '../modules.ts';
+import { seedProducts } from '../seed/products.ts';
+import type { Store, UserRecord } from '../store.ts';
+import { type ProductRecord, productEvent, productOfShop, productsOf } from './products.ts';
 
 /** A purchase (stock bought in) as the service sends it; field names are the wire's. */
 export type PurchaseRecord = {

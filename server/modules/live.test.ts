@@ -2,15 +2,15 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { Live, type LiveEvent } from '../src/live/live.ts';
-import { MemoryStore } from '../src/platform/secure_store.ts';
-import { Session } from '../src/session.ts';
+import { Live, type LiveEvent } from '../../src/live/live.ts';
+import { MemoryStore } from '../../src/platform/secure_store.ts';
+import { Session } from '../../src/session.ts';
+import { type Json, Router } from '../http.ts';
+import { LiveHub } from '../live_hub.ts';
+import { DEFAULT_DEMO_PASSWORD, Store } from '../store.ts';
+import { type Loose, withStandIn } from '../testing.ts';
 import { Auth } from './auth.ts';
-import { type Json, Router } from './http.ts';
-import { LiveHub } from './live.ts';
-import { attachLiveSocket, type LiveSocket } from './live_socket.ts';
-import { DEFAULT_DEMO_PASSWORD, Store } from './store.ts';
-import { type Loose, withStandIn } from './testing.ts';
+import { attachLiveSocket, type LiveSocket } from './live.ts';
 
 /** A real client of the live socket that keeps every frame it got, in order. */
 class Client {
