@@ -13,7 +13,7 @@ import {
   writeOutgoing,
 } from './http.ts';
 import { LiveHub } from './live_hub.ts';
-import { Auth } from './modules/auth.ts';
+import { Auth, authModule } from './modules/auth.ts';
 import { debtsModule } from './modules/debts.ts';
 import { attachLiveSocket } from './modules/live.ts';
 import { payrollModule } from './modules/payroll.ts';
@@ -46,8 +46,8 @@ export interface StandInOptions {
 }
 
 // Each service prefix's module, wired onto the one router.
-const serviceModules: readonly ServiceModule[] = [
-  ({ router, auth }) => auth.routes(router),
+export const serviceModules: readonly ServiceModule[] = [
+  authModule,
   settingsModule,
   productsModule,
   purchasesModule,

@@ -11,8 +11,8 @@ import {
   type Router,
   reply,
   type ServiceRequest,
-  textOf,
 } from '../http.ts';
+import type { ServiceModule } from '../modules.ts';
 import {
   hashPassword,
   type Role,
@@ -22,6 +22,7 @@ import {
   userJson,
   verifyPassword,
 } from '../store.ts';
+import { textOf } from '../validate.ts';
 
 const REFRESH_TTL_MS = 30 * 24 * 3600_000;
 const RESET_CODE_TTL_MS = 15 * 60_000;
@@ -65,6 +66,9 @@ function checkNewPassword(password: string): void {
 export function requireRole(user: UserRecord, roles: readonly Role[], detail: string): void {
   if (!roles.includes(user.role)) throw new HttpError(403, detail);
 }
+
+/** "/auth/api/v1/": sign-in, tokens, password reset and change, the shop record. */
+export const authModule: ServiceModule = ({ router, auth }) => auth.routes(router);
 
 /** Tokens, reset codes and the "/auth/api/v1/" endpoints. */
 export class Auth {

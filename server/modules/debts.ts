@@ -2,6 +2,7 @@ import { data, HttpError, invalid, type JsonObject, objectBody } from '../http.t
 import type { ServiceContext } from '../modules.ts';
 import { seedDebts } from '../seed/debts.ts';
 import type { Slice, Store, UserRecord } from '../store.ts';
+import { amountOf } from '../validate.ts';
 import { salesSlice } from './sales.ts';
 
 /** Money a customer owes the business. Balance and settlement follow from the two amounts. */
@@ -57,10 +58,7 @@ export function debtsModule({ router, auth, store, live }: ServiceContext): void
   router.put('/sales/debts/:id', (req) => {
     const user = auth.requireUser(req);
     const debt = find(user, req.params.id);
-    const paid = objectBody(req).amount_paid;
-    if (typeof paid !== 'number' || !Number.isFinite(paid) || paid < 0) {
-      throw invalid('An amount of 0 or more is required.', 'amount_paid');
-    }
+    const paid = amountOf(objectBody(req).amount_paid, 'amount_paid');
     if (paid > debt.amount_owed) throw invalid('That is more than what is owed.', 'amount_paid');
     debt.amount_paid = paid;
     const json = debtJson(debt);

@@ -12,6 +12,7 @@ import {
 } from '../http.ts';
 import type { LiveFrame, LiveHub } from '../live_hub.ts';
 import type { Store, UserRecord } from '../store.ts';
+import { wholeOf } from '../validate.ts';
 import type { Auth } from './auth.ts';
 
 export const LIVE_PATH = '/svc/sales/ws';
@@ -71,10 +72,7 @@ function frameOf(raw: RawData, isBinary: boolean): JsonObject | undefined {
 }
 
 function shopIdOf(req: ServiceRequest): number {
-  const { shop_id: shopId } = objectBody(req);
-  if (typeof shopId !== 'number' || !Number.isInteger(shopId))
-    throw invalid('A shop id is required.', 'shop_id');
-  return shopId;
+  return wholeOf(objectBody(req).shop_id, 'shop_id');
 }
 
 /**

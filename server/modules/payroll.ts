@@ -1,7 +1,8 @@
-import { data, HttpError, invalid, isObject, type JsonObject, reply } from '../http.ts';
+import { data, HttpError, invalid, type JsonObject, objectBody, reply } from '../http.ts';
 import type { ServiceContext } from '../modules.ts';
 import { seedPayrollDocs } from '../seed/payroll.ts';
 import type { Role } from '../store.ts';
+import { wholeOf } from '../validate.ts';
 import { requireRole } from './auth.ts';
 
 /** Payroll documents are for those who run the payroll. */
@@ -35,7 +36,7 @@ export function payrollModule({ router, auth, store, hooks }: ServiceContext): v
   });
   // The codes of a shop's documents, so that tests can "scan" one.
   hooks?.post('/payroll/docs', (req) => {
-    const shopId = isObject(req.body) ? Number(req.body.shop_id) : Number.NaN;
+    const shopId = wholeOf(objectBody(req).shop_id, 'shop_id');
     if (!docs.get().has(shopId)) throw invalid('A known shop id is required.', 'shop_id');
     return data((docs.get().get(shopId) ?? []).map(({ code, kind }) => ({ code, kind })));
   });

@@ -1,15 +1,9 @@
-import {
-  data,
-  HttpError,
-  invalid,
-  type Json,
-  type JsonObject,
-  objectBody,
-  type ServiceRequest,
-} from '../http.ts';
+import { data, HttpError, invalid, type Json, type JsonObject, objectBody } from '../http.ts';
 import type { ServiceContext } from '../modules.ts';
 import { seedProducts } from '../seed/products.ts';
 import type { Store, UserRecord } from '../store.ts';
+import { amountOf, nullableTextOf, wholeOf, wholeQuery } from '../validate.ts';
+import { supplierIdOf } from './suppliers.ts';
 
 /** A product or vehicle as the service keeps it; field names are the wire's. */
 export type ProductRecord = {
@@ -137,32 +131,12 @@ const idSet = (raw: string | null): Set<string> | null =>
           .filter((id) => id !== ''),
       );
 
-function wholeQuery(req: ServiceRequest, key: string, fallback: number, max: number): number {
-  const raw = req.query.get(key);
-  if (raw === null || raw === '') return fallback;
-  if (!/^\d{1,6}$/.test(raw) || Number(raw) < 1)
-    throw new HttpError(422, `The query "${key}" must be a whole number.`);
-  return Math.min(Number(raw), max);
-}
-
 // The client's lists ask for at most 1000 at once.
 const MAX_LIMIT = 1000;
 const MAX_PHOTOS = 7;
 
 const newestFirst = (a: ProductRecord, b: ProductRecord): number =>
   a.created_at === b.created_at ? b.id - a.id : a.created_at < b.created_at ? 1 : -1;
-
-const nullableText = (value: Json | undefined, key: string): string | null => {
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw invalid('Text or null required.', key);
-  return value.trim() === '' ? null : value.trim();
-};
-
-const numberField = (value: Json | undefined, key: string): number => {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
-  if (!Number.isFinite(n) || n < 0) throw invalid('A number of 0 or more is required.', key);
-  return n;
-};
 
 /** The photo list text: "" or a JSON array of at most seven image data URLs. */
 function imagesField(value: Json | undefined): string {
@@ -199,29 +173,26 @@ function attributesField(value: Json | undefined): string {
   throw invalid('A JSON object text is required.', 'attributes');
 }
 
-/** Applies the fields a body holds; the name, when given, must not be blank. */
-function applyFields(product: ProductRecord, body: JsonObject): void {
+/**
+ * Applies the fields a body holds to a record not yet stored; the name, when given, must not be blank,
+ * and a supplier must be one of the shop's own partners.
+ */
+function applyFields(product: ProductRecord, body: JsonObject, store: Store, user: UserRecord): void {
   if ('name' in body) {
     const name = typeof body.name === 'string' ? body.name.trim() : '';
     if (name === '') throw invalid('A name is required.', 'name');
     product.name = name;
   }
   if ('quantity' in body) {
-    const quantity = numberField(body.quantity, 'quantity');
-    product.quantity = Math.trunc(quantity);
+    product.quantity = wholeOf(body.quantity, 'quantity');
   }
   if ('selling_price' in body)
-    product.selling_price =
-      body.selling_price === null ? 0 : numberField(body.selling_price, 'selling_price');
-  if ('cost_price' in body) product.cost_price = numberField(body.cost_price, 'cost_price');
-  if ('category' in body) product.category = nullableText(body.category, 'category');
-  if ('barcode' in body) product.barcode = nullableText(body.barcode, 'barcode');
-  if ('description' in body) product.description = nullableText(body.description, 'description');
-  if ('supplier_id' in body) {
-    const supplier = body.supplier_id;
-    product.supplier_id =
-      supplier === null || supplier === undefined || supplier === '' ? null : String(supplier);
-  }
+    product.selling_price = body.selling_price === null ? 0 : amountOf(body.selling_price, 'selling_price');
+  if ('cost_price' in body) product.cost_price = amountOf(body.cost_price, 'cost_price');
+  if ('category' in body) product.category = nullableTextOf(body.category, 'category');
+  if ('barcode' in body) product.barcode = nullableTextOf(body.barcode, 'barcode');
+  if ('description' in body) product.description = nullableTextOf(body.description, 'description');
+  if ('supplier_id' in body) product.supplier_id = supplierIdOf(store, user, body.supplier_id);
   if ('images' in body) product.images = imagesField(body.images);
   if ('thumbnail' in body) product.thumbnail = thumbnailField(body.thumbnail);
   if ('attributes' in body) product.attributes = attributesField(body.attributes);
@@ -242,8 +213,8 @@ export function productsModule({ router, auth, store, live }: ServiceContext): v
   router
     .get('/products/products', (req) => {
       const user = auth.requireUser(req);
-      const page = wholeQuery(req, 'page', 1, 1_000_000);
-      const limit = wholeQuery(req, 'limit', 20, MAX_LIMIT);
+      const page = wholeQuery(req.query, 'page', 1, { min: 1 });
+      const limit = Math.min(wholeQuery(req.query, 'limit', 20, { min: 1 }), MAX_LIMIT);
       const status = (req.query.get('status') ?? '').trim();
       const q = (req.query.get('q') ?? '').trim().toLowerCase();
       const only = idSet(req.query.get('ids'));
@@ -263,9 +234,7 @@ export function productsModule({ router, auth, store, live }: ServiceContext): v
     })
     .get('/products/products/stock-alerts', (req) => {
       const user = auth.requireUser(req);
-      const raw = req.query.get('threshold');
-      const threshold = raw === null || raw === '' ? thresholdOf(user) : Number(raw);
-      if (!Number.isFinite(threshold)) throw new HttpError(422, 'The query "threshold" must be a number.');
+      const threshold = wholeQuery(req.query, 'threshold', thresholdOf(user));
       return data(
         productsOf(store, user.shopId)
           .filter((product) => product.quantity <= threshold)
@@ -312,7 +281,7 @@ export function productsModule({ router, auth, store, live }: ServiceContext): v
         created_at: new Date().toISOString(),
         supplier_id: null,
       };
-      applyFields(product, body);
+      applyFields(product, body, store, user);
       if (product.thumbnail === '' && product.images !== '')
         throw invalid('A product with photos needs a thumbnail.', 'thumbnail');
       productsOf(store, user.shopId).push(product);
@@ -324,7 +293,7 @@ export function productsModule({ router, auth, store, live }: ServiceContext): v
       const product = productOfShop(store, user, req.params.id);
       const body = objectBody(req);
       const next = { ...product };
-      applyFields(next, body);
+      applyFields(next, body, store, user);
       // Removing the last photo also removes its thumbnail.
       if (next.images === '' && 'images' in body) next.thumbnail = '';
       const before = { ...product };

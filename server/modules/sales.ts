@@ -1,8 +1,9 @@
-import { data, HttpError, invalid, type Json, type JsonObject, objectBody, reply } from '../http.ts';
+import { data, HttpError, invalid, type JsonObject, objectBody, reply } from '../http.ts';
 import type { ServiceContext } from '../modules.ts';
 import { seedProducts } from '../seed/products.ts';
 import { seedSales } from '../seed/sales.ts';
 import type { Slice, Store, UserRecord } from '../store.ts';
+import { amountOf, MAX_AMOUNT, nullableTextOf, wholeOf, wholeQuery } from '../validate.ts';
 import { type ProductRecord, productEvent, productsOf } from './products.ts';
 
 export type PaymentMethod = 'cash' | 'mtn' | 'airtel' | 'bank' | 'card' | 'debt';
@@ -61,21 +62,6 @@ export function saleJson(sale: Sale, financials: boolean): JsonObject {
   };
 }
 
-function positiveInt(
-  text: string | null,
-  fallback: number,
-  key: string,
-  max = Number.MAX_SAFE_INTEGER,
-): number {
-  if (text === null || text === '') return fallback;
-  if (!/^\d+$/.test(text) || Number(text) < 1) {
-    throw new HttpError(422, [
-      { loc: ['query', key], msg: 'A whole number above 0 is required.', type: 'value_error' },
-    ]);
-  }
-  return Math.min(Number(text), max);
-}
-
 interface SaleChange {
   quantity?: number;
   unit_price?: number;
@@ -84,25 +70,9 @@ interface SaleChange {
 
 function readChange(body: JsonObject): SaleChange {
   const change: SaleChange = {};
-  if ('quantity' in body) {
-    const quantity = body.quantity;
-    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity < 1) {
-      throw invalid('A whole number above 0 is required.', 'quantity');
-    }
-    change.quantity = quantity;
-  }
-  if ('unit_price' in body) {
-    const price = body.unit_price;
-    if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) {
-      throw invalid('An amount of 0 or more is required.', 'unit_price');
-    }
-    change.unit_price = price;
-  }
-  if ('notes' in body) {
-    const notes: Json | undefined = body.notes;
-    if (notes !== null && typeof notes !== 'string') throw invalid('Text or null required.', 'notes');
-    change.notes = notes === null || notes.trim() === '' ? null : notes.trim();
-  }
+  if ('quantity' in body) change.quantity = wholeOf(body.quantity, 'quantity', { min: 1 });
+  if ('unit_price' in body) change.unit_price = amountOf(body.unit_price, 'unit_price');
+  if ('notes' in body) change.notes = nullableTextOf(body.notes, 'notes');
   return change;
 }
 
@@ -142,8 +112,8 @@ export function salesModule({ router, auth, store, live }: ServiceContext): void
     })
     .get('/sales/sales', (req) => {
       const user = auth.requireUser(req);
-      const page = positiveInt(req.query.get('page'), 1, 'page');
-      const limit = positiveInt(req.query.get('limit'), 20, 'limit', 100);
+      const page = wholeQuery(req.query, 'page', 1, { min: 1 });
+      const limit = Math.min(wholeQuery(req.query, 'limit', 20, { min: 1 }), 100);
       const productId = req.query.get('product_id');
       const matching = shopSalesOf(user).filter(
         (sale) => productId === null || productId === '' || String(sale.product_id) === productId,
@@ -163,6 +133,9 @@ export function salesModule({ router, auth, store, live }: ServiceContext): void
       const sale = find(user, req.params.id);
       changeable(user);
       const change = readChange(objectBody(req));
+      if ((change.quantity ?? sale.quantity) * (change.unit_price ?? sale.unit_price) > MAX_AMOUNT) {
+        throw invalid('The total is more than can be counted.', 'unit_price');
+      }
       const product = productOf(user, sale);
       const previousStock = product?.quantity ?? 0;
       if (change.quantity !== undefined && product) {

@@ -1,7 +1,8 @@
-import { data, HttpError, invalid, type JsonObject, objectBody } from '../http.ts';
+import { data, HttpError, invalid, type Json, type JsonObject, objectBody } from '../http.ts';
 import type { ServiceContext } from '../modules.ts';
 import { seedPartners } from '../seed/partners.ts';
 import type { Store, UserRecord } from '../store.ts';
+import { idOf, nullableTextOf } from '../validate.ts';
 
 /** A customer or supplier as the service keeps it; field names are the wire's. */
 export type PartnerRecord = {
@@ -27,32 +28,37 @@ export function partnersOf(store: Store, shopId: number): PartnerRecord[] {
   return store.slice('partners', seedPartners).get().get(shopId) ?? [];
 }
 
+/**
+ * The supplier a record names: null for none, else a partner of the caller's own shop. Any partner
+ * will do, since a supplier whose tax number was removed stays the supplier of what it delivered.
+ */
+export function supplierIdOf(store: Store, user: UserRecord, value: Json | undefined): string | null {
+  if (value === null || value === undefined || value === '') return null;
+  const id = idOf(value, 'supplier_id');
+  if (!partnersOf(store, user.shopId).some((partner) => String(partner.id) === id)) {
+    throw invalid('No supplier of this shop has that id.', 'supplier_id');
+  }
+  return id;
+}
+
 const TEXT_KEYS = ['phone', 'email', 'address'] as const;
 // Only the vehicle dealer's customers carry identity keys of their own.
 const CAR_KEYS = ['id_number', 'tin', 'company', 'country'] as const;
 
-/** A trimmed text or null; anything but a text, null or nothing is refused. */
-function optionalText(body: JsonObject, key: string): string | null | undefined {
-  const value = body[key];
-  if (value === undefined) return undefined;
-  if (value === null) return null;
-  if (typeof value !== 'string') throw invalid('Text or null required.', key);
-  const trimmed = value.trim();
-  return trimmed === '' ? null : trimmed;
-}
-
 function requiredName(body: JsonObject): string {
-  const name = optionalText(body, 'name');
+  const name = nullableTextOf(body.name, 'name');
   if (!name) throw invalid('A name is required.', 'name');
   return name;
 }
 
-/** Writes the keys the body holds onto the record; a key sent as null clears it. */
-function applyKeys(record: PartnerRecord, body: JsonObject, car: boolean): void {
+/** The keys the body holds, all checked; a key sent as null clears it. */
+function readKeys(body: JsonObject, car: boolean): Partial<PartnerRecord> {
+  const changes: Partial<PartnerRecord> = {};
   for (const key of car ? [...TEXT_KEYS, ...CAR_KEYS] : TEXT_KEYS) {
-    const value = optionalText(body, key);
-    if (value !== undefined) record[key] = value;
+    if (body[key] !== undefined) changes[key] = nullableTextOf(body[key], key);
   }
+  if (body.name !== undefined) changes.name = requiredName(body);
+  return changes;
 }
 
 /** The topic of a partner's events: a TIN in front of the address makes a supplier. */
@@ -74,16 +80,18 @@ export function suppliersModule({ router, auth, store, live }: ServiceContext): 
       const user = auth.requireUser(req);
       const body = objectBody(req);
       const car = isCar(user);
+      const name = requiredName(body);
+      const changes = readKeys(body, car);
       const record: PartnerRecord = {
         id: store.newId(),
-        name: requiredName(body),
+        name,
         phone: null,
         email: null,
         address: null,
         ...(car ? { id_number: null, tin: null, company: null, country: null } : {}),
         created_at: new Date().toISOString(),
+        ...changes,
       };
-      applyKeys(record, body, car);
       const all = store.slice('partners', seedPartners).get();
       const list = all.get(user.shopId) ?? [];
       list.push(record);
@@ -97,9 +105,7 @@ export function suppliersModule({ router, auth, store, live }: ServiceContext): 
       if (!record) throw new HttpError(404, 'Partner not found.');
       const body = objectBody(req);
       const car = isCar(user);
-      const name = body.name === undefined ? record.name : requiredName(body);
-      applyKeys(record, body, car);
-      record.name = name;
+      Object.assign(record, readKeys(body, car));
       live.publish(user.shopId, `${kindOf(record, car)}.updated`, { ...record }, user);
       return data({ ...record });
     });
