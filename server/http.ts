@@ -12,6 +12,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly detail: Json,
+    readonly headers?: Record<string, string>,
   ) {
     super(typeof detail === 'string' ? detail : `HTTP ${status}`);
   }
@@ -107,7 +108,9 @@ export class Router {
       }
       throw pathKnown ? new HttpError(405, 'Method Not Allowed') : new HttpError(404, 'Not found');
     } catch (error) {
-      if (error instanceof HttpError) return reply({ detail: error.detail }, error.status);
+      if (error instanceof HttpError) {
+        return { status: error.status, body: { detail: error.detail }, headers: error.headers };
+      }
       console.error('stand-in: handler failed', error);
       return reply({ detail: 'Internal Server Error' }, 500);
     }
