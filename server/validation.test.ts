@@ -194,7 +194,7 @@ describe('deeply nested bodies', () => {
 
   test.each([
     ['arrays', '['.repeat(5000) + ']'.repeat(5000)],
-    ['objects', '{"a":'.repeat(5000) + '1' + '}'.repeat(5000)],
+    ['objects', `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`],
   ])('5,000 levels of %s are refused with 422 before they are read', async (_, raw) => {
     const { access_token: token } = await stand.login('owner@retail.demo');
     const answer = await stand.svc('POST', '/suppliers/suppliers', { raw, token });
