@@ -111,6 +111,13 @@ describe('every module checks the whole body before it writes', () => {
       'product_id',
     ],
     [
+      'a restock whose total cost is past what is exact',
+      'POST',
+      () => '/purchases/purchases',
+      { cost_price: 2 ** 40, quantity_added: 2 ** 14, product_id: '101' },
+      'cost_price',
+    ],
+    [
       'a restock with a cost past what is exact',
       'POST',
       () => '/purchases/purchases',

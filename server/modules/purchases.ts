@@ -77,14 +77,15 @@ export function purchasesModule({ router, auth, store, live }: ServiceContext): 
         body.product_id === undefined || body.product_id === null
           ? undefined
           : productOfShop(store, user, idOf(body.product_id, 'product_id'));
-      const name = restocked ? null : nullableTextOf(body.product_name, 'product_name');
+      // A restock names its product; a purchase of something new names the product to make.
+      const name = restocked ? '' : nullableTextOf(body.product_name, 'product_name');
+      if (name === null) throw invalid('A product or a product name is required.', 'product_name');
       const description = restocked ? null : nullableTextOf(body.description, 'description');
-      if (!restocked && name === null) {
-        throw invalid('A product or a product name is required.', 'product_name');
-      }
-      if (restocked && restocked.quantity + added > MAX_AMOUNT) {
+      if ((restocked?.quantity ?? 0) + added > MAX_AMOUNT) {
         throw invalid('That is more stock than can be counted.', 'quantity_added');
       }
+      if (added * costPrice > MAX_AMOUNT)
+        throw invalid('The total cost is more than can be counted.', 'cost_price');
 
       let product: ProductRecord;
       let before: ProductRecord | undefined;
@@ -95,7 +96,7 @@ export function purchasesModule({ router, auth, store, live }: ServiceContext): 
       } else {
         product = {
           id: store.newId(),
-          name: name ?? '',
+          name,
           quantity: added,
           selling_price: 0,
           cost_price: costPrice,
