@@ -1,8 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { Auth } from './auth.ts';
-import { debtsModule } from './debts.ts';
 import {
   bearerToken,
   encodeReply,
@@ -14,19 +12,21 @@ import {
   type ServiceRequest,
   writeOutgoing,
 } from './http.ts';
-import { LiveHub } from './live.ts';
-import { attachLiveSocket } from './live_socket.ts';
+import { LiveHub } from './live_hub.ts';
+import { Auth, authModule } from './modules/auth.ts';
+import { debtsModule } from './modules/debts.ts';
+import { attachLiveSocket } from './modules/live.ts';
+import { payrollModule } from './modules/payroll.ts';
+import { productsModule } from './modules/products.ts';
+import { purchasesModule } from './modules/purchases.ts';
+import { salesModule } from './modules/sales.ts';
+import { settingsModule } from './modules/settings.ts';
+import { suppliersModule } from './modules/suppliers.ts';
+import { servePackage, updatesModule } from './modules/updates.ts';
 import type { ServiceModule } from './modules.ts';
-import { payrollModule } from './payroll.ts';
-import { productsModule } from './products.ts';
-import { purchasesModule } from './purchases.ts';
-import { salesModule } from './sales.ts';
-import { settingsRoutes } from './settings.ts';
 import { StaticFiles } from './static.ts';
 import { DEFAULT_DEMO_PASSWORD, Store } from './store.ts';
-import { suppliersModule } from './suppliers.ts';
 import { TestHooks } from './test_hooks.ts';
-import { servePackage, updatesModule } from './updates.ts';
 
 /** A connect-style handler, such as Vite's dev middleware. */
 export type Middleware = (req: IncomingMessage, res: ServerResponse, next: (error?: unknown) => void) => void;
@@ -46,7 +46,9 @@ export interface StandInOptions {
 }
 
 // Each service prefix's module, wired onto the one router.
-const serviceModules: readonly ServiceModule[] = [
+export const serviceModules: readonly ServiceModule[] = [
+  authModule,
+  settingsModule,
   productsModule,
   purchasesModule,
   suppliersModule,
@@ -93,8 +95,6 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
   if (options.testMode) hooks = new TestHooks(store, auth);
   const service = new Router();
   const live = new LiveHub();
-  auth.routes(service);
-  settingsRoutes(service, auth, store);
   for (const module of serviceModules) module({ router: service, auth, store, live, hooks: hooks?.router });
   const files = new StaticFiles(options.staticDir ?? DEFAULT_STATIC_DIR);
 

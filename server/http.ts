@@ -12,6 +12,7 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly detail: Json,
+    readonly headers?: Record<string, string>,
   ) {
     super(typeof detail === 'string' ? detail : `HTTP ${status}`);
   }
@@ -26,6 +27,7 @@ export function invalid(msg: string, ...loc: (string | number)[]): HttpError {
 export interface Reply {
   status: number;
   body?: Json;
+  headers?: Record<string, string>;
 }
 
 export const reply = (body: Json, status = 200): Reply => ({ status, body });
@@ -43,11 +45,6 @@ export interface ServiceRequest {
   body: Json | undefined;
   /** Why the body could not be read as JSON; raised only by handlers that need the body. */
   bodyError: HttpError | undefined;
-}
-
-export function textOf(value: Json | undefined, ...loc: (string | number)[]): string {
-  if (typeof value !== 'string') throw invalid('Text required.', ...loc);
-  return value;
 }
 
 /** The request's body as a JSON object, or the 422 a handler answers when it is not one. */
@@ -111,7 +108,9 @@ export class Router {
       }
       throw pathKnown ? new HttpError(405, 'Method Not Allowed') : new HttpError(404, 'Not found');
     } catch (error) {
-      if (error instanceof HttpError) return reply({ detail: error.detail }, error.status);
+      if (error instanceof HttpError) {
+        return { status: error.status, body: { detail: error.detail }, headers: error.headers };
+      }
       console.error('stand-in: handler failed', error);
       return reply({ detail: 'Internal Server Error' }, 500);
     }
@@ -168,16 +167,52 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** An empty body is no body; anything else must be UTF-8 JSON. */
+/** No request of the client nests deeper; the journal and the handlers walk bodies recursively. */
+export const MAX_JSON_DEPTH = 32;
+
+const OPEN = 0x5b; // [
+const OPEN_OBJECT = 0x7b; // {
+const CLOSE = 0x5d; // ]
+const CLOSE_OBJECT = 0x7d; // }
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+/** Whether arrays and objects nest deeper than `limit`, read from the bytes before any parsing. */
+export function nestsDeeper(raw: Uint8Array, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < raw.length; i++) {
+    const byte = raw[i];
+    if (inString) {
+      if (byte === BACKSLASH) i++;
+      else if (byte === QUOTE) inString = false;
+    } else if (byte === QUOTE) {
+      inString = true;
+    } else if (byte === OPEN || byte === OPEN_OBJECT) {
+      depth++;
+      if (depth > limit) return true;
+    } else if (byte === CLOSE || byte === CLOSE_OBJECT) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+const bodyRefusal = (msg: string, type: string) => new HttpError(422, [{ loc: ['body'], msg, type }]);
+
+/** An empty body is no body; anything else must be UTF-8 JSON of a sane depth. */
 export function parseJson(raw: Buffer): { body: Json | undefined; bodyError: HttpError | undefined } {
   if (raw.length === 0) return { body: undefined, bodyError: undefined };
+  if (nestsDeeper(raw, MAX_JSON_DEPTH)) {
+    return {
+      body: undefined,
+      bodyError: bodyRefusal(`JSON nested deeper than ${MAX_JSON_DEPTH} levels.`, 'json_too_deep'),
+    };
+  }
   try {
     return { body: JSON.parse(utf8.decode(raw)) as Json, bodyError: undefined };
   } catch {
-    const bodyError = new HttpError(422, [
-      { loc: ['body'], msg: 'Invalid JSON body.', type: 'json_invalid' },
-    ]);
-    return { body: undefined, bodyError };
+    return { body: undefined, bodyError: bodyRefusal('Invalid JSON body.', 'json_invalid') };
   }
 }
 
@@ -190,7 +225,7 @@ export interface Outgoing {
 
 export function encodeReply(answer: Reply): Outgoing {
   const payload = answer.body === undefined ? Buffer.alloc(0) : Buffer.from(JSON.stringify(answer.body));
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...answer.headers };
   if (payload.length > 0) headers['Content-Type'] = 'application/json';
   return { status: answer.status, headers, payload };
 }

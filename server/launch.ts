@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createStandIn, DEFAULT_STATIC_DIR, type StandInOptions } from './app.ts';
-import { DEFAULT_DEMO_PASSWORD, demoAccounts } from './store.ts';
+import { demoAccounts } from './seed/shops.ts';
+import { DEFAULT_DEMO_PASSWORD } from './store.ts';
 
 export interface LaunchOptions extends Pick<StandInOptions, 'middleware' | 'staticDir'> {
   defaultPort: number;

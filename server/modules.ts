@@ -1,6 +1,6 @@
-import type { Auth } from './auth.ts';
 import type { Router } from './http.ts';
-import type { LiveHub } from './live.ts';
+import type { LiveHub } from './live_hub.ts';
+import type { Auth } from './modules/auth.ts';
 import type { Store } from './store.ts';
 
 /** What a service module gets: the router of "/svc", the token checks, the data and the live events. */

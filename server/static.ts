@@ -2,6 +2,10 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { pipeline, type Transform } from 'node:stream';
+import { constants, createBrotliCompress, createGzip } from 'node:zlib';
+import { chooseEncoding, ENCODINGS, type Encoding, isCompressible, MIN_SIZE } from './compression.ts';
+import { securityHeaders } from './security_headers.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -40,6 +44,17 @@ function answerText(
   res.end(text);
 }
 
+/** The build's precompressed copies of a file, each with its encoding. */
+async function precompressed(path: string): Promise<(Variant & { encoding: Encoding })[]> {
+  const found = await Promise.all(
+    ENCODINGS.map(async ({ name, suffix }) => {
+      const size = await fileSize(path + suffix);
+      return size === undefined ? undefined : { path: path + suffix, size, encoding: name };
+    }),
+  );
+  return found.filter((variant) => variant !== undefined);
+}
+
 async function fileSize(path: string): Promise<number | undefined> {
   try {
     const info = await stat(path);
@@ -49,7 +64,24 @@ async function fileSize(path: string): Promise<number | undefined> {
   }
 }
 
-/** Serves the built client; paths without a file extension get the app's index.html. */
+/** A file's bytes as one encoding: a precompressed file beside it, or the file itself. */
+interface Variant {
+  path: string;
+  size: number;
+  encoding?: Encoding;
+}
+
+// On the fly the speed counts more than the last few bytes; the build's own files come precompressed.
+const liveCompressor = (encoding: Encoding): Transform =>
+  encoding === 'br'
+    ? createBrotliCompress({ params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+    : createGzip({ level: 6 });
+
+/**
+ * Serves the built client; paths without a file extension get the app's index.html. Text goes out as
+ * brotli or gzip when the client takes it: the build's ".br"/".gz" beside the file, else compressed on
+ * the fly.
+ */
 export class StaticFiles {
   private readonly root: string;
 
@@ -94,17 +126,44 @@ export class StaticFiles {
         return;
       }
     }
-    res.writeHead(200, {
+    const headers: Record<string, string> = {
+      ...securityHeaders(req.headers.host),
       'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': String(size),
       'Cache-Control': file === target && pathname.startsWith('/assets/') ? LONG_CACHE : 'no-cache',
-    });
+    };
+    const compressible = isCompressible(file) && size >= MIN_SIZE;
+    const accepts = req.headers['accept-encoding'];
+    const stored = compressible ? await precompressed(file) : [];
+    const storedChoice = chooseEncoding(
+      accepts,
+      stored.map((variant) => variant.encoding),
+    );
+    const chosen: Variant = stored.find((variant) => variant.encoding === storedChoice) ?? {
+      path: file,
+      size,
+    };
+    // A file the build left without the encoding the client takes is compressed as it goes out.
+    const live =
+      compressible && !chosen.encoding
+        ? chooseEncoding(
+            accepts,
+            ENCODINGS.map(({ name }) => name),
+          )
+        : undefined;
+    if (compressible) headers.Vary = 'Accept-Encoding';
+    const encoding = chosen.encoding ?? live;
+    if (encoding) headers['Content-Encoding'] = encoding;
+    if (!live) headers['Content-Length'] = String(chosen.size);
+    res.writeHead(200, headers);
     if (req.method === 'HEAD') {
       res.end();
       return;
     }
-    createReadStream(file)
-      .on('error', () => res.destroy())
-      .pipe(res);
+    const source = createReadStream(chosen.path);
+    const done = (error: Error | null) => {
+      if (error) res.destroy();
+    };
+    if (live) pipeline(source, liveCompressor(live), res, done);
+    else pipeline(source, res, done);
   }
 }

@@ -1,5 +1,4 @@
 import type { ServerResponse } from 'node:http';
-import type { Auth } from './auth.ts';
 import {
   HttpError,
   invalid,
@@ -13,7 +12,9 @@ import {
   type ServiceRequest,
   writeOutgoing,
 } from './http.ts';
+import type { Auth } from './modules/auth.ts';
 import type { Store, UserRecord } from './store.ts';
+import { wholeOf } from './validate.ts';
 
 export type JournalEntry = {
   method: string;
@@ -77,13 +78,8 @@ function readTarget(body: JsonObject): Target {
   return { method: method?.toUpperCase(), path };
 }
 
-function wholeNumber(body: JsonObject, key: string, fallback: number, min: number, max = Infinity): number {
-  const value = body[key] ?? fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
-    throw invalid(`A whole number from ${min} is required.`, key);
-  }
-  return value;
-}
+const wholeNumber = (body: JsonObject, key: string, fallback: number, min: number, max?: number): number =>
+  wholeOf(body[key] ?? fallback, key, { min, max });
 
 /** A text body with a content type goes out as it is; any other body is sent as JSON. */
 function faultAnswer(body: JsonObject): Outgoing {

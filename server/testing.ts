@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 import { createStandIn, type StandIn, type StandInOptions } from './app.ts';
-import { Auth } from './auth.ts';
 import { Router } from './http.ts';
-import { LiveHub } from './live.ts';
+import { LiveHub } from './live_hub.ts';
+import { Auth, authModule } from './modules/auth.ts';
 import type { ServiceModule } from './modules.ts';
 import { DEFAULT_DEMO_PASSWORD, Store } from './store.ts';
 
@@ -103,7 +103,7 @@ export class ModuleHarness {
       this.store = await Store.create(DEFAULT_DEMO_PASSWORD);
       const auth = new Auth(this.store, { accessTokenTtlSeconds: 900, sendResetCode: () => {} });
       const live = new LiveHub();
-      auth.routes(this.router);
+      if (!modules.includes(authModule)) auth.routes(this.router);
       for (const module of modules) module({ router: this.router, auth, store: this.store, live });
       live.subscribe((shopId, frame) =>
         this.events.push({ shopId, type: frame.type, data: frame.data, by: frame.by?.role }),

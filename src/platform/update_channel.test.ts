@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { binaryManifest, buildPackage, zip } from '../../server/updates.ts';
+import { binaryManifest, buildPackage, zip } from '../../server/modules/updates.ts';
 import {
   appPackageName,
   BrowserUpdatePlatform,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { type Loose, withStandIn } from './testing.ts';
+import { type Loose, withStandIn } from '../testing.ts';
 
 const stand = withStandIn();
 

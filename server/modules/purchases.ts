@@ -1,7 +1,10 @@
-import { data, HttpError, invalid, type Json, objectBody } from './http.ts';
-import type { ServiceContext } from './modules.ts';
-import { type ProductRecord, productEvent, productOfShop, productsOf, seedProducts } from './products.ts';
-import type { Store, UserRecord } from './store.ts';
+import { data, HttpError, invalid, objectBody } from '../http.ts';
+import type { ServiceContext } from '../modules.ts';
+import { seedProducts } from '../seed/products.ts';
+import type { Store, UserRecord } from '../store.ts';
+import { amountOf, idOf, MAX_AMOUNT, nullableTextOf, wholeOf, wholeQuery } from '../validate.ts';
+import { type ProductRecord, productEvent, productOfShop, productsOf } from './products.ts';
+import { supplierIdOf } from './suppliers.ts';
 
 /** A purchase (stock bought in) as the service sends it; field names are the wire's. */
 export type PurchaseRecord = {
@@ -34,15 +37,6 @@ const purchasesOf = (store: Store, shopId: number): PurchaseRecord[] => {
   return list;
 };
 
-function amount(value: Json | undefined, key: string): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : Number.NaN;
-  if (!Number.isFinite(n) || n < 0) throw invalid('A number of 0 or more is required.', key);
-  return n;
-}
-
-const optionalText = (value: Json | undefined): string | null =>
-  typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-
 /** "/purchases/purchases": stock bought in, which raises the product's quantity (or makes a new product). */
 export function purchasesModule({ router, auth, store, live }: ServiceContext): void {
   // Products first, so that every reset seeds them before the purchases that refer to them.
@@ -58,8 +52,8 @@ export function purchasesModule({ router, auth, store, live }: ServiceContext): 
       const user = auth.requireUser(req);
       const from = req.query.get('from_date') ?? '';
       const to = req.query.get('to_date') ?? '';
-      const page = Math.max(1, Number(req.query.get('page') ?? '1') || 1);
-      const limit = Math.min(1000, Math.max(1, Number(req.query.get('limit') ?? '20') || 20));
+      const page = wholeQuery(req.query, 'page', 1, { min: 1 });
+      const limit = Math.min(wholeQuery(req.query, 'limit', 20, { min: 1 }), 1000);
       const found = purchasesOf(store, user.shopId).filter((purchase) => {
         const day = purchase.created_at.slice(0, 10);
         return (from === '' || day >= from) && (to === '' || day <= to);
@@ -70,27 +64,36 @@ export function purchasesModule({ router, auth, store, live }: ServiceContext): 
       const user = auth.requireUser(req);
       retailOnly(user);
       const body = objectBody(req);
-      const costPrice = amount(body.cost_price, 'cost_price');
-      const added = amount(body.quantity_added, 'quantity_added');
-      if (!Number.isInteger(added) || added < 1)
-        throw invalid('A whole number of 1 or more is required.', 'quantity_added');
+      // Everything is checked before anything is written.
+      const costPrice = amountOf(body.cost_price, 'cost_price');
+      const added = wholeOf(body.quantity_added, 'quantity_added', { min: 1 });
       const sellingPrice =
         body.selling_price === undefined || body.selling_price === null
           ? null
-          : amount(body.selling_price, 'selling_price');
-      const supplier = body.supplier_id;
-      const supplierId =
-        supplier === undefined || supplier === null || supplier === '' ? null : String(supplier);
+          : amountOf(body.selling_price, 'selling_price');
+      const supplierId = supplierIdOf(store, user, body.supplier_id);
+      const notes = nullableTextOf(body.notes, 'notes');
+      const restocked =
+        body.product_id === undefined || body.product_id === null
+          ? undefined
+          : productOfShop(store, user, idOf(body.product_id, 'product_id'));
+      // A restock names its product; a purchase of something new names the product to make.
+      const name = restocked ? '' : nullableTextOf(body.product_name, 'product_name');
+      if (name === null) throw invalid('A product or a product name is required.', 'product_name');
+      const description = restocked ? null : nullableTextOf(body.description, 'description');
+      if ((restocked?.quantity ?? 0) + added > MAX_AMOUNT) {
+        throw invalid('That is more stock than can be counted.', 'quantity_added');
+      }
+      if (added * costPrice > MAX_AMOUNT)
+        throw invalid('The total cost is more than can be counted.', 'cost_price');
 
       let product: ProductRecord;
       let before: ProductRecord | undefined;
-      if (body.product_id !== undefined && body.product_id !== null) {
-        product = productOfShop(store, user, String(body.product_id));
+      if (restocked) {
+        product = restocked;
         before = { ...product };
         product.quantity += added;
       } else {
-        const name = optionalText(body.product_name);
-        if (name === null) throw invalid('A product or a product name is required.', 'product_name');
         product = {
           id: store.newId(),
           name,
@@ -101,7 +104,7 @@ export function purchasesModule({ router, auth, store, live }: ServiceContext): 
           barcode: null,
           thumbnail: '',
           images: '',
-          description: optionalText(body.description),
+          description,
           attributes: '',
           created_at: new Date().toISOString(),
           supplier_id: supplierId,
@@ -121,7 +124,7 @@ export function purchasesModule({ router, auth, store, live }: ServiceContext): 
         selling_price: sellingPrice,
         supplier_id: supplierId,
         total_cost: added * costPrice,
-        notes: optionalText(body.notes),
+        notes,
         created_at: new Date().toISOString(),
       };
       purchasesOf(store, user.shopId).unshift(purchase);

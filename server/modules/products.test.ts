@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { Store } from '../store.ts';
+import { type Loose, ModuleHarness, withStandIn } from '../testing.ts';
 import { type ProductRecord, productsModule, productsOf } from './products.ts';
-import { Store } from './store.ts';
 import { partnersOf } from './suppliers.ts';
-import { type Loose, ModuleHarness, withStandIn } from './testing.ts';
 
 const stand = withStandIn();
 

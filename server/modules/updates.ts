@@ -9,9 +9,10 @@ import {
   objectBody,
   reply,
   type ServiceRequest,
-} from './http.ts';
-import type { ServiceModule } from './modules.ts';
-import type { Store } from './store.ts';
+} from '../http.ts';
+import type { ServiceModule } from '../modules.ts';
+import type { Store } from '../store.ts';
+import { textOf, wholeOf } from '../validate.ts';
 
 export const MANIFEST_PATH = '/settings/api/app-updates/latest';
 /** Packages are served below "/svc" from here, by file name. */
@@ -315,18 +316,9 @@ function manifestOf(release: ReleaseConfig, data: UpdatesData, origin: string): 
 }
 
 function readRelease(body: JsonObject, required: boolean): ReleaseConfig {
-  const int = (key: string, fallback: number, min: number): number => {
-    const value = body[key] ?? fallback;
-    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min) {
-      throw invalid(`A whole number from ${min} is required.`, key);
-    }
-    return value;
-  };
-  const text = (key: string, fallback: string): string => {
-    const value = body[key] ?? fallback;
-    if (typeof value !== 'string') throw invalid('Text required.', key);
-    return value;
-  };
+  const int = (key: string, fallback: number, min: number): number =>
+    wholeOf(body[key] ?? fallback, key, { min });
+  const text = (key: string, fallback: string): string => textOf(body[key] ?? fallback, key);
   const versionCode = int('version_code', Number.NaN, 1);
   const name = text('package_name', APP_PACKAGE_NAME);
   const release: ReleaseConfig = {
@@ -358,13 +350,7 @@ export const updatesModule: ServiceModule = ({ router, store, hooks }) => {
   const bodyOf = (req: ServiceRequest): JsonObject => (req.body === undefined ? {} : objectBody(req));
   // A switch hook turns its fault on, or off with {"on": false}.
   const flag = (req: ServiceRequest): boolean => bodyOf(req).on !== false;
-  const count = (body: JsonObject, key: string): number => {
-    const value = body[key] ?? 0;
-    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
-      throw invalid('A whole number from 0 is required.', key);
-    }
-    return value;
-  };
+  const count = (body: JsonObject, key: string): number => wholeOf(body[key] ?? 0, key);
   hooks
     .post('/updates/release', (req) => {
       updatesOf(store).release = readRelease(objectBody(req), false);

@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { type Loose, ModuleHarness } from '../testing.ts';
 import { debtsModule, debtsSlice } from './debts.ts';
 import { productsModule } from './products.ts';
 import { salesModule, salesSlice } from './sales.ts';
-import { type Loose, ModuleHarness } from './testing.ts';
 
 const h = new ModuleHarness([productsModule, salesModule, debtsModule]);
 const { call, as } = h;

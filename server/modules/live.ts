@@ -1,7 +1,6 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
-import type { Auth } from './auth.ts';
 import {
   data,
   HttpError,
@@ -10,15 +9,28 @@ import {
   objectBody,
   type Router,
   type ServiceRequest,
-} from './http.ts';
-import type { LiveFrame, LiveHub } from './live.ts';
-import type { Store, UserRecord } from './store.ts';
+} from '../http.ts';
+import type { LiveFrame, LiveHub } from '../live_hub.ts';
+import type { Store, UserRecord } from '../store.ts';
+import { wholeOf } from '../validate.ts';
+import type { Auth } from './auth.ts';
 
 export const LIVE_PATH = '/svc/sales/ws';
 
 /** Close codes: a rejected token (the client refreshes it) and a refused client (it stops). */
 export const TOKEN_REJECTED = 4001;
 export const CLIENT_REFUSED = 4003;
+const TOO_LARGE = 1009;
+const TRY_AGAIN_LATER = 1013;
+
+/** Before sign-in only the "auth" frame may come, which holds a token and little else. */
+export const UNSIGNED_FRAME_LIMIT = 4 * 1024;
+/** Signed-in clients send pings and renewed tokens only. */
+export const FRAME_LIMIT = 64 * 1024;
+/** A socket that has not signed in by then is closed. */
+export const AUTH_TIMEOUT_MS = 10_000;
+/** Phones, tablets and a few browser tabs of one person; more is a client gone wrong. */
+export const SOCKETS_PER_USER = 8;
 
 /** What the test hooks show of one connection; never a token. A type, so that it is JSON. */
 type ConnectionRecord = {
@@ -34,6 +46,8 @@ type ConnectionRecord = {
 interface Client {
   ws: WebSocket;
   user: UserRecord | null;
+  /** The sign-in the socket's token came from; its end closes the socket. */
+  family: string | null;
   record: ConnectionRecord;
 }
 
@@ -58,6 +72,11 @@ export interface LiveSocket {
   close(): void;
 }
 
+function byteLength(raw: RawData): number {
+  if (Array.isArray(raw)) return raw.reduce((sum, part) => sum + part.length, 0);
+  return raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
+}
+
 function frameOf(raw: RawData, isBinary: boolean): JsonObject | undefined {
   if (isBinary) return undefined;
   try {
@@ -71,10 +90,7 @@ function frameOf(raw: RawData, isBinary: boolean): JsonObject | undefined {
 }
 
 function shopIdOf(req: ServiceRequest): number {
-  const { shop_id: shopId } = objectBody(req);
-  if (typeof shopId !== 'number' || !Number.isInteger(shopId))
-    throw invalid('A shop id is required.', 'shop_id');
-  return shopId;
+  return wholeOf(objectBody(req).shop_id, 'shop_id');
 }
 
 /**
@@ -84,7 +100,7 @@ function shopIdOf(req: ServiceRequest): number {
  */
 export function attachLiveSocket(server: Server, ctx: LiveSocketContext): LiveSocket {
   const { auth, store, live } = ctx;
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: FRAME_LIMIT });
   const clients = new Set<Client>();
   const testState = store.slice<TestState>('live_socket', () => ({
     connections: [],
@@ -120,17 +136,22 @@ export function attachLiveSocket(server: Server, ctx: LiveSocketContext): LiveSo
   }
 
   function signIn(client: Client, token: unknown): void {
-    const user =
-      typeof token === 'string' ? auth.userOf({ headers: { authorization: `Bearer ${token}` } }) : undefined;
-    if (!user) {
+    const bearer = typeof token === 'string' ? auth.bearerOf(token) : undefined;
+    if (!bearer) {
       client.ws.close(TOKEN_REJECTED, 'Invalid or expired token');
       return;
     }
+    const { user } = bearer;
     if (!stillThere(user) || (client.user !== null && client.user.id !== user.id)) {
       client.ws.close(CLIENT_REFUSED, 'Not allowed');
       return;
     }
+    client.family = bearer.family;
     if (client.user !== null) return; // a renewed token of the same user: nothing else changes
+    if ([...clients].filter((other) => other.user?.id === user.id).length >= SOCKETS_PER_USER) {
+      client.ws.close(TRY_AGAIN_LATER, 'Too many connections');
+      return;
+    }
     client.user = user;
     client.record.shop_id = user.shopId;
     client.record.user = user.email;
@@ -166,13 +187,21 @@ export function attachLiveSocket(server: Server, ctx: LiveSocketContext): LiveSo
       closed_with: null,
     };
     if (ctx.hooks) testState.get().connections.push(record);
-    const client: Client = { ws, user: null, record };
+    const client: Client = { ws, user: null, family: null, record };
     clients.add(client);
+    const authTimer = setTimeout(() => {
+      if (client.user === null) ws.close(TOKEN_REJECTED, 'Not authenticated in time');
+    }, AUTH_TIMEOUT_MS);
     ws.on('message', (raw, isBinary) => {
+      if (client.user === null && byteLength(raw) > UNSIGNED_FRAME_LIMIT) {
+        ws.close(TOO_LARGE, 'Frame too large');
+        return;
+      }
       const frame = frameOf(raw, isBinary);
       if (frame) onFrame(client, frame);
     });
     ws.on('close', (code) => {
+      clearTimeout(authTimer);
       record.closed_with = code;
       clients.delete(client);
       if (client.user) announce(client.user.shopId);
@@ -196,12 +225,21 @@ export function attachLiveSocket(server: Server, ctx: LiveSocketContext): LiveSo
   const unsubscribe = live.subscribe((shopId, frame) => {
     for (const client of shopClients(shopId)) send(client, frame);
   });
+  // A signed-out session or a changed password leaves no socket listening.
+  const unwatch = auth.onSessionEnd(({ userId, family }) => {
+    for (const client of clients) {
+      if (client.user?.id === userId && (family === undefined || client.family === family)) {
+        client.ws.close(TOKEN_REJECTED, 'Session ended');
+      }
+    }
+  });
 
   if (ctx.hooks) hookRoutes(ctx.hooks, shopClients, send, testState, () => [...clients]);
 
   return {
     close() {
       unsubscribe();
+      unwatch();
       server.off('upgrade', onUpgrade);
       for (const client of clients) client.ws.terminate();
       clients.clear();

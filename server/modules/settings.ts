@@ -1,4 +1,3 @@
-import { type Auth, requireRole, SHOP_EDITORS } from './auth.ts';
 import {
   data,
   invalid,
@@ -7,11 +6,12 @@ import {
   type JsonObject,
   objectBody,
   type Reply,
-  type Router,
   type ServiceRequest,
-  textOf,
-} from './http.ts';
-import type { BankAccount, Role, SettingsRecord, Store } from './store.ts';
+} from '../http.ts';
+import type { ServiceContext } from '../modules.ts';
+import type { BankAccount, Role, SettingsRecord, Store } from '../store.ts';
+import { amountOf, textOf, wholeOf } from '../validate.ts';
+import { type Auth, requireRole, SHOP_EDITORS } from './auth.ts';
 
 const BANK_EDITORS: readonly Role[] = ['owner', 'admin'];
 const BANK_KEYS = ['bank_accounts', 'bank_name', 'bank_account', 'bank_holder'];
@@ -54,18 +54,10 @@ function readChanges(body: JsonObject, store: Store): Partial<SettingsRecord> {
     changes.currency = currency;
   }
   if ('low_stock_threshold' in body) {
-    const threshold = body.low_stock_threshold;
-    if (typeof threshold !== 'number' || !Number.isInteger(threshold) || threshold < 0) {
-      throw invalid('A whole number, 0 or more, is required.', 'low_stock_threshold');
-    }
-    changes.low_stock_threshold = threshold;
+    changes.low_stock_threshold = wholeOf(body.low_stock_threshold, 'low_stock_threshold');
   }
   if ('tax_rate' in body) {
-    const rate = body.tax_rate;
-    if (typeof rate !== 'number' || !(rate >= 0 && rate <= 100)) {
-      throw invalid('A number from 0 to 100 is required.', 'tax_rate');
-    }
-    changes.tax_rate = rate;
+    changes.tax_rate = amountOf(body.tax_rate, 'tax_rate', { max: 100 });
   }
   for (const key of TEXT_KEYS) if (key in body) changes[key] = textOf(body[key], key);
   if ('car_names' in body) {
@@ -93,7 +85,7 @@ function readChanges(body: JsonObject, store: Store): Partial<SettingsRecord> {
 }
 
 /** The "/settings/" endpoints. */
-export function settingsRoutes(router: Router, auth: Auth, store: Store): void {
+export function settingsModule({ router, auth, store }: ServiceContext): void {
   router
     .get('/settings/settings', (req) => data(store.shopOf(auth.requireUser(req)).settings))
     .put('/settings/settings', (req) => updateSettings(req, auth, store));

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { type Loose, ModuleHarness } from '../testing.ts';
 import { productsModule, productsOf } from './products.ts';
 import { purchasesModule } from './purchases.ts';
-import { type Loose, ModuleHarness } from './testing.ts';
 
 const h = new ModuleHarness([productsModule, purchasesModule]);
 const { as } = h;
@@ -16,7 +16,7 @@ describe('POST /purchases/purchases', () => {
       cost_price: 1400,
       selling_price: 1700,
       quantity_added: 24,
-      supplier_id: '3',
+      supplier_id: '303',
       product_id: '102',
     });
     expect(answer.status).toBe(201);

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { readApkInfo } from '../src/platform/update_channel.ts';
-import { withStandIn } from './testing.ts';
+import { readApkInfo } from '../../src/platform/update_channel.ts';
+import { withStandIn } from '../testing.ts';
 import { buildPackage, MANIFEST_PATH } from './updates.ts';
 
 const stand = withStandIn();

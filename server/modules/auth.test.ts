@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { DEFAULT_DEMO_PASSWORD } from './store.ts';
-import { type Loose, withStandIn } from './testing.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../store.ts';
+import { type Loose, withStandIn } from '../testing.ts';
 
 const TTL_SECONDS = 900;
 const stand = withStandIn({ accessTokenTtlSeconds: TTL_SECONDS });
@@ -78,7 +78,40 @@ describe('tokens', () => {
       status: 401,
       body: { detail: expect.any(String) },
     });
-    expect((await refresh(renewed.body.refresh_token)).status).toBe(200);
+  });
+
+  test('a spent refresh token presented again ends its whole family: the successor and its access token', async () => {
+    const first = await stand.login('cashier@retail.demo');
+    const other = await stand.login('cashier@retail.demo');
+    const renewed = (await refresh(first.refresh_token)).body;
+    expect((await refresh(first.refresh_token)).status).toBe(401);
+    expect((await refresh(renewed.refresh_token)).status).toBe(401);
+    expect((await me(renewed.access_token)).status).toBe(401);
+    // Another sign-in of the same account is another family and carries on.
+    expect((await me(other.access_token)).status).toBe(200);
+    expect((await refresh(other.refresh_token)).status).toBe(200);
+  });
+
+  test('after sign-out the access token is refused for the rest of its lifetime; other sessions stay', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const here = await stand.login('owner@retail.demo');
+    const renewed = (await refresh(here.refresh_token)).body;
+    const elsewhere = await stand.login('owner@retail.demo');
+    await stand.svc('POST', `${AUTH}/logout`, { body: { refresh_token: renewed.refresh_token } });
+    const signedOutAt = Date.now();
+    for (const minutes of [0, 5, 14]) {
+      vi.setSystemTime(signedOutAt + minutes * 60_000);
+      expect((await me(here.access_token)).status).toBe(401);
+      expect((await me(renewed.access_token)).status).toBe(401);
+      expect((await me(elsewhere.access_token)).status).toBe(200);
+    }
+  });
+
+  test('a sign-out that carries the access token only ends that session too', async () => {
+    const session = await stand.login('owner@retail.demo');
+    await stand.svc('POST', `${AUTH}/logout`, { token: session.access_token, body: {} });
+    expect((await me(session.access_token)).status).toBe(401);
+    expect((await refresh(session.refresh_token)).status).toBe(401);
   });
 
   test('signing out revokes the refresh token and always answers ok', async () => {
@@ -150,6 +183,37 @@ describe('tokens', () => {
   });
 });
 
+describe('repeated failed sign-ins', () => {
+  const attempt = (password: string, email = 'owner@cars.demo') =>
+    stand.svc('POST', `${AUTH}/login`, { body: { email, password } });
+
+  test('five wrong passwords make the account wait, with the wait in Retry-After and the detail', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 5; i++) expect((await attempt('wrong')).status).toBe(401);
+    const refused = await attempt(DEFAULT_DEMO_PASSWORD);
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('30');
+    expect(refused.body.detail).toBe('Too many failed sign-in attempts. Please try again in 30 seconds.');
+    // Other accounts sign in as before.
+    expect((await attempt(DEFAULT_DEMO_PASSWORD, 'admin@cars.demo')).status).toBe(200);
+
+    vi.setSystemTime(Date.now() + 30_000);
+    expect((await attempt('wrong')).status).toBe(401);
+    // Each further failure doubles the wait.
+    expect((await attempt(DEFAULT_DEMO_PASSWORD)).headers.get('retry-after')).toBe('60');
+    vi.setSystemTime(Date.now() + 60_000);
+    expect((await attempt(DEFAULT_DEMO_PASSWORD)).status).toBe(200);
+    // A success starts the count over.
+    for (let i = 0; i < 4; i++) await attempt('wrong');
+    expect((await attempt(DEFAULT_DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  test('an unknown e-mail is slowed the same way, so the answer tells nothing', async () => {
+    for (let i = 0; i < 5; i++) await attempt('wrong', 'nobody@cars.demo');
+    expect((await attempt('wrong', 'NOBODY@cars.demo ')).status).toBe(429);
+  });
+});
+
 describe('password reset', () => {
   const outbox = async (): Promise<Loose[]> => (await stand.call('GET', '/__test/outbox')).body.data;
   const forgot = (email: string) => stand.svc('POST', `${AUTH}/forgot-password`, { body: { email } });
@@ -202,6 +266,21 @@ describe('password reset', () => {
       body: { detail: 'Invalid or expired code.' },
     });
     expect((await signIn(DEFAULT_DEMO_PASSWORD)).status).toBe(200);
+  });
+
+  test('five wrong codes void the code; four leave it working', async () => {
+    const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const code = await codeFor('staff@cars.demo');
+    for (let i = 0; i < 4; i++) expect((await resetWith(wrong(code), 'brand-new-pw')).status).toBe(400);
+    expect((await resetWith(code, 'brand-new-pw')).status).toBe(200);
+
+    const next = await codeFor('staff@cars.demo');
+    for (let i = 0; i < 5; i++) await resetWith(wrong(next), 'other-new-pw');
+    expect(await resetWith(next, 'other-new-pw')).toMatchObject({
+      status: 400,
+      body: { detail: 'Invalid or expired code.' },
+    });
+    expect((await signIn('brand-new-pw')).status).toBe(200);
   });
 
   test('a new code replaces the one sent before', async () => {

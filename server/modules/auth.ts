@@ -11,8 +11,8 @@ import {
   type Router,
   reply,
   type ServiceRequest,
-  textOf,
-} from './http.ts';
+} from '../http.ts';
+import type { ServiceModule } from '../modules.ts';
 import {
   hashPassword,
   type Role,
@@ -21,7 +21,9 @@ import {
   type UserRecord,
   userJson,
   verifyPassword,
-} from './store.ts';
+} from '../store.ts';
+import { textOf } from '../validate.ts';
+import { SignInThrottle } from './sign_in_throttle.ts';
 
 const REFRESH_TTL_MS = 30 * 24 * 3600_000;
 const RESET_CODE_TTL_MS = 15 * 60_000;
@@ -30,14 +32,40 @@ const MIN_PASSWORD_LENGTH = 6;
 
 export const SHOP_EDITORS: readonly Role[] = ['owner', 'admin', 'manager'];
 
+/** Wrong codes a reset code takes; the next wrong one voids it, so six digits cannot be walked through. */
+export const RESET_CODE_TRIES = 5;
+
+/**
+ * A token's grant. Every token of one sign-in shares its family: refreshing passes it on, signing out or
+ * a refresh token presented twice ends it.
+ */
 interface Grant {
   userId: number;
+  family: string;
   expiresAt: number;
+}
+
+interface RefreshGrant extends Grant {
+  /** Rotated already: kept until it would have expired, so that a second use is recognised. */
+  spent: boolean;
 }
 
 interface ResetCode {
   digest: Buffer;
   expiresAt: number;
+  wrongTries: number;
+}
+
+/** Sessions that ended: one family of tokens, or every session of the user when none is named. */
+export interface SessionEnd {
+  userId: number;
+  family?: string;
+}
+
+/** The user a valid access token belongs to and the family of tokens it came with. */
+export interface Bearer {
+  user: UserRecord;
+  family: string;
 }
 
 export interface AuthOptions {
@@ -66,28 +94,38 @@ export function requireRole(user: UserRecord, roles: readonly Role[], detail: st
   if (!roles.includes(user.role)) throw new HttpError(403, detail);
 }
 
+/** "/auth/api/v1/": sign-in, tokens, password reset and change, the shop record. */
+export const authModule: ServiceModule = ({ router, auth }) => auth.routes(router);
+
 /** Tokens, reset codes and the "/auth/api/v1/" endpoints. */
 export class Auth {
   private readonly access = new Map<string, Grant>();
-  private readonly refresh = new Map<string, Grant>();
+  private readonly refresh = new Map<string, RefreshGrant>();
   private readonly resetCodes = new Map<number, ResetCode>();
+  private readonly throttle = new SignInThrottle();
+  private readonly endListeners = new Set<(end: SessionEnd) => void>();
 
   constructor(
     private readonly store: Store,
     private readonly options: AuthOptions,
   ) {}
 
-  /** Forgets every token and reset code. */
+  /** Forgets every token, reset code and failed sign-in. */
   reset(): void {
     this.access.clear();
     this.refresh.clear();
     this.resetCodes.clear();
+    this.throttle.reset();
   }
 
-  /** The user of the request's bearer token while that token is valid. */
-  userOf(req: Pick<ServiceRequest, 'headers'>): UserRecord | undefined {
-    const token = bearerToken(req.headers);
-    if (!token) return undefined;
+  /** Told of every ended session, so that its open live sockets close. */
+  onSessionEnd(listener: (end: SessionEnd) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
+  }
+
+  /** The user and token family of an access token while it is valid. */
+  bearerOf(token: string): Bearer | undefined {
     const key = tokenKey(token);
     const grant = this.access.get(key);
     if (!grant) return undefined;
@@ -95,7 +133,14 @@ export class Auth {
       this.access.delete(key);
       return undefined;
     }
-    return this.store.users.get(grant.userId);
+    const user = this.store.users.get(grant.userId);
+    return user && { user, family: grant.family };
+  }
+
+  /** The user of the request's bearer token while that token is valid. */
+  userOf(req: Pick<ServiceRequest, 'headers'>): UserRecord | undefined {
+    const token = bearerToken(req.headers);
+    return token === undefined ? undefined : this.bearerOf(token)?.user;
   }
 
   requireUser(req: ServiceRequest): UserRecord {
@@ -112,7 +157,23 @@ export class Auth {
     for (const [key, grant] of this.refresh) if (grant.userId === userId) this.refresh.delete(key);
   }
 
-  private issue(user: UserRecord): { access_token: string; refresh_token: string; token_type: 'bearer' } {
+  /** Ends one sign-in: its access tokens stop working at once, its refresh tokens can never renew. */
+  private endFamily(userId: number, family: string): void {
+    for (const tokens of [this.access, this.refresh]) {
+      for (const [key, grant] of tokens) if (grant.family === family) tokens.delete(key);
+    }
+    this.announceEnd({ userId, family });
+  }
+
+  private announceEnd(end: SessionEnd): void {
+    for (const listener of this.endListeners) listener(end);
+  }
+
+  /** A new pair; a sign-in starts a new family, a refresh passes its own on. */
+  private issue(
+    user: UserRecord,
+    family = newToken(),
+  ): { access_token: string; refresh_token: string; token_type: 'bearer' } {
     const now = Date.now();
     for (const tokens of [this.access, this.refresh]) {
       for (const [key, grant] of tokens) if (grant.expiresAt <= now) tokens.delete(key);
@@ -120,16 +181,22 @@ export class Auth {
     const accessToken = newToken();
     const refreshToken = newToken();
     const ttl = this.options.accessTokenTtlSeconds * 1000;
-    this.access.set(tokenKey(accessToken), { userId: user.id, expiresAt: now + ttl });
-    this.refresh.set(tokenKey(refreshToken), { userId: user.id, expiresAt: now + REFRESH_TTL_MS });
+    this.access.set(tokenKey(accessToken), { userId: user.id, family, expiresAt: now + ttl });
+    this.refresh.set(tokenKey(refreshToken), {
+      userId: user.id,
+      family,
+      expiresAt: now + REFRESH_TTL_MS,
+      spent: false,
+    });
     return { access_token: accessToken, refresh_token: refreshToken, token_type: 'bearer' };
   }
 
-  /** A new password ends every session of the user, this device's included. */
+  /** A new password ends every session of the user, this device's included, and closes their sockets. */
   private async setPassword(user: UserRecord, password: string): Promise<void> {
     user.password = await hashPassword(password);
     this.expireAccess(user.id);
     this.revokeRefresh(user.id);
+    this.announceEnd({ userId: user.id });
   }
 
   routes(router: Router): void {
@@ -149,28 +216,46 @@ export class Auth {
     const body = objectBody(req);
     const email = text(body, 'email');
     const password = text(body, 'password');
+    this.throttle.check(email);
     const user = this.store.userByEmail(email);
     // An unknown e-mail costs the same hashing as a wrong password, so timing tells nothing.
     const matches = await verifyPassword(user?.password ?? UNKNOWN_USER_PASSWORD, password);
-    if (!user || !matches) throw new HttpError(401, 'Incorrect email or password.');
+    if (!user || !matches) {
+      this.throttle.failed(email);
+      throw new HttpError(401, 'Incorrect email or password.');
+    }
+    this.throttle.succeeded(email);
     return reply({ ...this.issue(user), user: userJson(user) });
   }
 
-  /** Refresh tokens rotate: the one presented is spent whatever follows. */
+  /**
+   * Refresh tokens rotate: the one presented is spent. A spent one presented again means two holders of
+   * the token, one of them not the user: the whole family ends, the successor included.
+   */
   private renew(req: ServiceRequest): Reply {
     const token = text(objectBody(req), 'refresh_token');
-    const key = tokenKey(token);
-    const grant = this.refresh.get(key);
-    this.refresh.delete(key);
+    const grant = this.refresh.get(tokenKey(token));
     const user = grant && grant.expiresAt > Date.now() ? this.store.users.get(grant.userId) : undefined;
-    if (!user) throw new HttpError(401, 'Invalid or expired refresh token.');
-    return reply({ ...this.issue(user), user: userJson(user) });
+    if (!grant || !user) throw new HttpError(401, 'Invalid or expired refresh token.');
+    if (grant.spent) {
+      this.endFamily(grant.userId, grant.family);
+      throw new HttpError(401, 'Invalid or expired refresh token.');
+    }
+    grant.spent = true;
+    return reply({ ...this.issue(user, grant.family), user: userJson(user) });
   }
 
-  /** Signing out always succeeds: the client does not wait for the answer. */
+  /**
+   * Signing out always succeeds: the client does not wait for the answer. It ends the sign-in the refresh
+   * token (or a bearer token) belongs to, its access tokens with it.
+   */
   private logout(req: ServiceRequest): Reply {
     const token = isObject(req.body) ? req.body.refresh_token : undefined;
-    if (typeof token === 'string') this.refresh.delete(tokenKey(token));
+    const grant = typeof token === 'string' ? this.refresh.get(tokenKey(token)) : undefined;
+    if (grant) this.endFamily(grant.userId, grant.family);
+    const bearer = bearerToken(req.headers);
+    const session = bearer === undefined ? undefined : this.bearerOf(bearer);
+    if (session) this.endFamily(session.user.id, session.family);
     return data({ ok: true });
   }
 
@@ -180,7 +265,11 @@ export class Auth {
     const user = this.store.userByEmail(email);
     if (user) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      this.resetCodes.set(user.id, { digest: digest(code), expiresAt: Date.now() + RESET_CODE_TTL_MS });
+      this.resetCodes.set(user.id, {
+        digest: digest(code),
+        expiresAt: Date.now() + RESET_CODE_TTL_MS,
+        wrongTries: 0,
+      });
       this.options.sendResetCode(user.email, code);
     }
     return data({ ok: true });
@@ -193,8 +282,12 @@ export class Auth {
     const newPassword = text(body, 'new_password');
     const user = this.store.userByEmail(email);
     const code = user && this.resetCodes.get(user.id);
-    const valid =
-      code !== undefined && code.expiresAt > Date.now() && timingSafeEqual(digest(otp.trim()), code.digest);
+    const live = code !== undefined && code.expiresAt > Date.now();
+    const valid = live && timingSafeEqual(digest(otp.trim()), code.digest);
+    if (user && code && live && !valid) {
+      code.wrongTries += 1;
+      if (code.wrongTries >= RESET_CODE_TRIES) this.resetCodes.delete(user.id);
+    }
     if (!user || !valid) throw new HttpError(400, 'Invalid or expired code.');
     checkNewPassword(newPassword);
     this.resetCodes.delete(user.id);

@@ -1,18 +1,7 @@
 import { createHash } from 'node:crypto';
-import { requireRole } from './auth.ts';
-import { data, HttpError, invalid, isObject, type JsonObject, reply } from './http.ts';
-import type { ServiceContext } from './modules.ts';
-import type { Role, Store } from './store.ts';
-
-/** Payroll documents are for those who run the payroll. */
-const PAYROLL_ROLES: readonly Role[] = ['owner', 'admin', 'manager', 'accountant'];
-
-/** A printed payroll document the business issued, found again by the code on its paper. */
-export interface PayrollDoc {
-  code: string;
-  kind: string;
-  data: JsonObject;
-}
+import type { JsonObject } from '../http.ts';
+import type { PayrollDoc } from '../modules/payroll.ts';
+import type { Store } from '../store.ts';
 
 /**
  * The code printed on a payroll document: "TWK1", the document's letter and a token that names the
@@ -101,34 +90,8 @@ function shopDocs(store: Store, shopId: number, now: Date): PayrollDoc[] {
   return docs;
 }
 
-function seedPayrollDocs(store: Store): Map<number, PayrollDoc[]> {
+/** Each shop's printed payroll documents. */
+export function seedPayrollDocs(store: Store): Map<number, PayrollDoc[]> {
   const now = new Date();
   return new Map([...store.shops.keys()].map((shopId) => [shopId, shopDocs(store, shopId, now)]));
-}
-
-/** "/expenses/payroll/doc-check": the answer carries "kind" and "data" at its top level. */
-export function payrollModule({ router, auth, store, hooks }: ServiceContext): void {
-  const docs = store.slice('payroll_docs', seedPayrollDocs);
-  router.get('/expenses/payroll/doc-check', (req) => {
-    const user = auth.requireUser(req);
-    requireRole(
-      user,
-      PAYROLL_ROLES,
-      'Only the owner, an administrator, a manager or the accountant can check payroll documents.',
-    );
-    const code = req.query.get('code');
-    if (code === null || code === '') throw new HttpError(422, 'A document code is required.');
-    const found = docs
-      .get()
-      .get(user.shopId)
-      ?.find((doc) => doc.code === code);
-    if (!found) throw new HttpError(404, 'Document not found');
-    return reply({ kind: found.kind, data: found.data });
-  });
-  // The codes of a shop's documents, so that tests can "scan" one.
-  hooks?.post('/payroll/docs', (req) => {
-    const shopId = isObject(req.body) ? Number(req.body.shop_id) : Number.NaN;
-    if (!docs.get().has(shopId)) throw invalid('A known shop id is required.', 'shop_id');
-    return data((docs.get().get(shopId) ?? []).map(({ code, kind }) => ({ code, kind })));
-  });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { withStandIn } from './testing.ts';
+import { withStandIn } from '../testing.ts';
 
 const stand = withStandIn();
 

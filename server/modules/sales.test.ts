@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { type Loose, ModuleHarness } from '../testing.ts';
 import { productsModule, productsOf } from './products.ts';
 import { salesModule } from './sales.ts';
-import { type Loose, ModuleHarness } from './testing.ts';
 
 const h = new ModuleHarness([productsModule, salesModule]);
 const { call, as } = h;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { ROLES } from './store.ts';
+import { ROLES } from '../store.ts';
+import { type Loose, ModuleHarness, withStandIn } from '../testing.ts';
 import { suppliersModule } from './suppliers.ts';
-import { type Loose, ModuleHarness, withStandIn } from './testing.ts';
 
 const stand = withStandIn();
 

@@ -2,15 +2,22 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { Live, type LiveEvent } from '../src/live/live.ts';
-import { MemoryStore } from '../src/platform/secure_store.ts';
-import { Session } from '../src/session.ts';
+import { Live, type LiveEvent } from '../../src/live/live.ts';
+import { MemoryStore } from '../../src/platform/secure_store.ts';
+import { Session } from '../../src/session.ts';
+import { type Json, Router } from '../http.ts';
+import { LiveHub } from '../live_hub.ts';
+import { DEFAULT_DEMO_PASSWORD, Store } from '../store.ts';
+import { type Loose, withStandIn } from '../testing.ts';
 import { Auth } from './auth.ts';
-import { type Json, Router } from './http.ts';
-import { LiveHub } from './live.ts';
-import { attachLiveSocket, type LiveSocket } from './live_socket.ts';
-import { DEFAULT_DEMO_PASSWORD, Store } from './store.ts';
-import { type Loose, withStandIn } from './testing.ts';
+import {
+  AUTH_TIMEOUT_MS,
+  attachLiveSocket,
+  FRAME_LIMIT,
+  type LiveSocket,
+  SOCKETS_PER_USER,
+  UNSIGNED_FRAME_LIMIT,
+} from './live.ts';
 
 /** A real client of the live socket that keeps every frame it got, in order. */
 class Client {
@@ -84,6 +91,7 @@ describe('the live socket', () => {
   });
 
   afterEach(() => {
+    vi.useRealTimers();
     for (const client of open.splice(0)) client.ws.terminate();
     store.reset();
     auth.reset();
@@ -104,9 +112,12 @@ describe('the live socket', () => {
       bodyError: undefined,
     });
 
+  async function login(email: string): Promise<Loose> {
+    return (await call(service, 'POST', '/auth/api/v1/auth/login', { email, password: PASSWORD })).body;
+  }
+
   async function tokenOf(email: string): Promise<string> {
-    const answer = await call(service, 'POST', '/auth/api/v1/auth/login', { email, password: PASSWORD });
-    return (answer.body as Loose).access_token;
+    return (await login(email)).access_token;
   }
 
   async function connect(address = url): Promise<Client> {
@@ -231,6 +242,82 @@ describe('the live socket', () => {
     client.send({ type: 'auth', token: await tokenOf('owner@retail.demo') });
     client.send({ type: 'ping' });
     expect(await client.next()).toEqual({ type: 'pong' });
+  });
+
+  describe('limits', () => {
+    const padded = (type: string, bytes: number) => JSON.stringify({ type, pad: 'x'.repeat(bytes) });
+
+    test('before sign-in a frame of more than a few KB is closed with 1009', async () => {
+      const client = await connect();
+      client.send(padded('auth', UNSIGNED_FRAME_LIMIT));
+      expect(await client.closed).toBe(1009);
+    });
+
+    test('signed in, larger frames are taken up to the cap, and one past it is closed with 1009', async () => {
+      const { client } = await signedIn('owner@retail.demo');
+      client.send(padded('ping', 2 * UNSIGNED_FRAME_LIMIT));
+      expect(await client.next()).toEqual({ type: 'pong' });
+      client.send(padded('ping', FRAME_LIMIT));
+      expect(await client.closed).toBe(1009);
+    });
+
+    test('a socket that has not signed in after 10 s is closed with 4001', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const idle = await connect();
+      const { client: signed } = await signedIn('owner@retail.demo');
+      await vi.advanceTimersByTimeAsync(AUTH_TIMEOUT_MS - 1);
+      expect(idle.ws.readyState).toBe(WebSocket.OPEN);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await idle.closed).toBe(4001);
+      signed.send({ type: 'ping' });
+      expect(await signed.next()).toEqual({ type: 'pong' });
+    });
+
+    test('one user gets a few sockets; the next is refused with 1013 while others still join', async () => {
+      for (let i = 0; i < SOCKETS_PER_USER; i++) await signedIn('cashier@retail.demo');
+      const extra = await connect();
+      extra.send({ type: 'auth', token: await tokenOf('cashier@retail.demo') });
+      expect(await extra.closed).toBe(1013);
+      await signedIn('owner@retail.demo');
+    });
+  });
+
+  describe('ended sessions', () => {
+    test('a sign-out closes the sockets of that session with 4001, not those of another', async () => {
+      const here = await login('manager@retail.demo');
+      const there = await login('manager@retail.demo');
+      const mine = await connect();
+      await mine.signIn(here.access_token);
+      const other = await connect();
+      await other.signIn(there.access_token);
+      await call(service, 'POST', '/auth/api/v1/auth/logout', { refresh_token: here.refresh_token });
+      expect(await mine.closed).toBe(4001);
+      other.send({ type: 'ping' });
+      expect(await other.next()).toMatchObject({ type: 'presence' });
+      expect(await other.next()).toEqual({ type: 'pong' });
+    });
+
+    test("a password change closes every socket of the user with 4001, and only the user's", async () => {
+      const session = await login('manager@retail.demo');
+      const phone = await connect();
+      await phone.signIn(session.access_token);
+      const tablet = await connect();
+      await tablet.signIn(await tokenOf('manager@retail.demo'));
+      const { client: owner } = await signedIn('owner@retail.demo');
+      const changed = await service.dispatch({
+        method: 'PUT',
+        path: '/auth/api/v1/auth/change-password',
+        query: new URLSearchParams(),
+        headers: { authorization: `Bearer ${session.access_token}` },
+        body: { current_password: PASSWORD, new_password: 'brand-new-pw' },
+        bodyError: undefined,
+      });
+      expect(changed.status).toBe(200);
+      expect(await phone.closed).toBe(4001);
+      expect(await tablet.closed).toBe(4001);
+      owner.send({ type: 'ping' });
+      await vi.waitFor(async () => expect((await owner.next()).type).toBe('pong'));
+    });
   });
 
   describe('test hooks', () => {
