@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '../testing/features';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { T } from '../i18n';

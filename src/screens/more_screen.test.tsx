@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import '../testing/features';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
