@@ -1,0 +1,49 @@
+import { describe, expect, test, vi } from 'vitest';
+import { Lazy } from './lazy';
+import { Registry } from './registry';
+
+describe('Registry', () => {
+  test('lists by order whatever the order of adding, and finds by id', () => {
+    const registry = new Registry<{ id: string; order: number }>();
+    for (const [id, order] of [
+      ['c', 30],
+      ['a', 10],
+      ['b', 20],
+    ] as const) {
+      registry.add({ id, order });
+    }
+    expect(registry.all.map((entry) => entry.id)).toEqual(['a', 'b', 'c']);
+    registry.add({ id: 'first', order: 0 });
+    expect(registry.all.map((entry) => entry.id)).toEqual(['first', 'a', 'b', 'c']);
+    expect(registry.get('b')?.order).toBe(20);
+    expect(registry.get('none')).toBeUndefined();
+  });
+
+  test('a taken id is refused', () => {
+    const registry = new Registry<{ id: string; order: number }>();
+    registry.add({ id: 'settings', order: 1 });
+    expect(() => registry.add({ id: 'settings', order: 2 })).toThrow(/twice/);
+    expect(registry.all).toHaveLength(1);
+  });
+});
+
+describe('Lazy', () => {
+  test('loads once for every caller, and holds the value after', async () => {
+    const loader = vi.fn(async () => 'page');
+    const lazy = new Lazy(loader);
+    expect(lazy.value).toBeUndefined();
+    const [first, second] = await Promise.all([lazy.load(), lazy.load()]);
+    expect([first, second, lazy.value]).toEqual(['page', 'page', 'page']);
+    await lazy.load();
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed load is forgotten, so the next use tries again', async () => {
+    const loader = vi.fn().mockRejectedValueOnce(new TypeError('offline')).mockResolvedValueOnce('page');
+    const lazy = new Lazy<string>(loader);
+    await expect(lazy.load()).rejects.toThrow('offline');
+    expect(lazy.value).toBeUndefined();
+    await expect(lazy.load()).resolves.toBe('page');
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+});
