@@ -6,7 +6,7 @@ import type { T } from '../i18n';
 import { useT } from '../i18n_scope';
 import { haptics } from '../platform/haptics';
 import { type AppNavigator, appNavigator, useRoute } from '../platform/navigation';
-import { quickActionEntries } from '../registry';
+import { guarded, quickActionEntries } from '../registry';
 import type { Session } from '../session';
 import { useTwk } from '../theme';
 
@@ -23,7 +23,7 @@ export interface QuickAction {
 export function quickActions(session: Session, t: T): QuickAction[] {
   return quickActionEntries.all
     .filter((entry) => entry.shows?.(session) ?? true)
-    .map((entry) => ({ icon: entry.icon, label: t.call(entry.labelKey), run: entry.run }));
+    .map((entry) => ({ icon: entry.icon, label: t.call(entry.labelKey), run: () => guarded(entry.run, t) }));
 }
 
 /** The sheet's grid; a tap closes the sheet with the action's position. */

@@ -5,6 +5,7 @@ import { type TabEntry, tabs } from './tabs';
 
 export * from './activity_kinds';
 export * from './business_rows';
+export * from './guarded';
 export * from './lazy';
 export * from './quick_actions';
 export * from './registry';

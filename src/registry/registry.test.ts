@@ -1,4 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
+import { T } from '../i18n';
+import { Messenger } from '../platform/navigation';
+import { guarded } from './guarded';
 import { Lazy } from './lazy';
 import { Registry } from './registry';
 
@@ -45,5 +48,21 @@ describe('Lazy', () => {
     expect(lazy.value).toBeUndefined();
     await expect(lazy.load()).resolves.toBe('page');
     expect(loader).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('guarded', () => {
+  test('an opener whose code cannot be fetched says so and never rejects; one that opens says nothing', async () => {
+    const messages = new Messenger();
+    const failed = guarded(
+      () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      T.en,
+      messages,
+    );
+    await expect(failed).resolves.toBeNull();
+    expect(messages.current?.text).toBe('No connection to Tallowick. Check your internet and try again.');
+    messages.hideCurrent();
+    await expect(guarded(async () => 'closed', T.en, messages)).resolves.toBe('closed');
+    expect(messages.current).toBeNull();
   });
 });

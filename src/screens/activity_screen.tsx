@@ -5,12 +5,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { daysAgo, money } from '../format';
+import type { T } from '../i18n';
 import { useT } from '../i18n_scope';
 import { type ActivityFeed, type ActivityItem, kindFilter } from '../live/activity_feed';
 import { useFeed } from '../live/feed_scope';
 import { activityLine } from '../live/notifier';
 import { RoundIconButton } from '../nav_bar/round_icon_button';
-import { openRecord, viewFor } from '../registry';
+import { guarded, openRecord, viewFor } from '../registry';
 import { useSession } from '../session_scope';
 import { type Twk, useTwk } from '../theme';
 import { PullToRefresh } from '../ui/pull_to_refresh';
@@ -56,9 +57,9 @@ function sectionOf(item: ActivityItem, isNew: boolean): number {
 }
 
 /** Opens the detail an item stands for, as its kind registered; some kinds open nothing. */
-function open(item: ActivityItem): void {
+function open(item: ActivityItem, t: T): void {
   const view = viewFor(item.kind, item.raw);
-  if (view !== null) void openRecord(view, { ...item.raw });
+  if (view !== null) void guarded(() => openRecord(view, { ...item.raw }), t);
 }
 
 function FilterPill({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
@@ -281,7 +282,7 @@ export function ActivityScreen() {
                       item={item}
                       highlighted={isNew(item)}
                       unread={!item.read}
-                      onTap={() => open(item)}
+                      onTap={() => open(item, t)}
                       currency={session.currency}
                     />
                   ))}

@@ -36,7 +36,7 @@ import { useLive } from '../live/live_scope';
 import { appNavigator, useRoute } from '../platform/navigation';
 import { useListen } from '../platform/notifier';
 import { packageInfo } from '../platform/package_info';
-import { type BusinessCardId, businessRows, keyFor } from '../registry';
+import { type BusinessCardId, businessRows, guarded, keyFor } from '../registry';
 import type { Session } from '../session';
 import { useSession } from '../session_scope';
 import { type Twk, useTwk } from '../theme';
@@ -397,7 +397,7 @@ function featureRows(card: BusinessCardId, session: Session, t: T): ReactNode[] 
   return businessRows.all
     .filter((row) => row.card === card && (row.shows?.(session) ?? true))
     .map((row) => (
-      <ListItemButton key={row.id} onClick={() => void row.open()}>
+      <ListItemButton key={row.id} onClick={() => void guarded(row.open, t)}>
         <ListItemIcon>{row.icon}</ListItemIcon>
         <ListItemText
           primary={t.call(keyFor(row.titleKey, session))}

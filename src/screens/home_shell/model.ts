@@ -12,6 +12,7 @@ import { type AppLifecycle, lifecycle as appLifecycle } from '../../platform/lif
 import { Notifier, ValueNotifier } from '../../platform/notifier';
 import {
   activityKinds,
+  guarded,
   type Registry,
   type ShellControls,
   type ShellTabState,
@@ -212,7 +213,7 @@ export class HomeShellModel extends Notifier {
     this.banner = null;
     this.notify();
     void AppNotifier.instance.clear();
-    await this.openers.activity();
+    await guarded(() => this.openers.activity(), this.t());
     if (!this.mounted) return;
     this.activityOpen = false;
     this.notify();
@@ -261,7 +262,7 @@ export class HomeShellModel extends Notifier {
     this.notify();
     if (!item) return;
     const view = viewFor(item.kind, item.raw);
-    if (view !== null) void this.openers.record(view, { ...item.raw });
+    if (view !== null) void guarded(() => this.openers.record(view, { ...item.raw }), this.t());
   }
 
   /** The banner was swiped away. */

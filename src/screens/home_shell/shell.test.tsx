@@ -554,5 +554,21 @@ describe('HomeShell', () => {
       expect(screen.getByTestId('activity-banner')).toBeTruthy();
       expect(renders).toEqual(before);
     });
+
+    test('a page whose code fails to load offers a retry, which loads it', async () => {
+      const registry = new Registry<TabEntry>();
+      const load = vi
+        .fn<TabEntry['load']>()
+        .mockRejectedValueOnce(new TypeError('offline'))
+        .mockResolvedValue(() => <div>page 0</div>);
+      registry.add({ ...(tabs.get('home') as TabEntry), load });
+      mount({ tabs: registry });
+      await act(flush);
+      expect(screen.getByText('No connection to Tallowick. Check your internet and try again.')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await act(flush);
+      expect(screen.getByText('page 0')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(2);
+    });
   });
 });
