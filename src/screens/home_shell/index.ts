@@ -1,4 +1,2 @@
-export { BannerHost } from './banner';
 export { HomeShellModel, type HomeShellOptions, type ShellOpeners } from './model';
 export { HomeShell, type HomeShellProps } from './shell';
-export { TabStack } from './tabs';
