@@ -14,8 +14,9 @@ import { SessionScope } from './session_scope';
 import { applySystemBars, type Brightness, buildTheme, systemBars, twkDark, twkLight } from './theme';
 import type { AppUpdates } from './updates/app_updates';
 
-// The signed-in home loads after the first screen, keeping the sign-in screen's script small.
-const HomeShell = lazy(() => import('./screens/home_shell').then((m) => ({ default: m.HomeShell })));
+// The signed-in home loads after the first screen, keeping the sign-in screen's script small; the
+// features register their tabs, shortcuts and menu rows as it loads.
+const HomeShell = lazy(() => import('./app/home').then((m) => m.loadHome()));
 
 // The update controller is not needed for the first screen; it loads beside it, and when its chunk fails
 // to load, the app runs on without it.

@@ -46,7 +46,8 @@ export function Picture({ src, fit, fallback }: PictureProps) {
         decoding="async"
         onLoad={() => setShown(src)}
         onError={() => setFailed(src)}
-        style={{ ...fill, objectFit: fit, visibility: shown === src ? 'visible' : 'hidden' }}
+        // Hidden until it has loaded; once loaded it inherits, so a hidden ancestor hides it too.
+        style={{ ...fill, objectFit: fit, visibility: shown === src ? undefined : 'hidden' }}
       />
     </Box>
   );

@@ -1,3 +1,4 @@
+import '../testing/features';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { T } from '../i18n';

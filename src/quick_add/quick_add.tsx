@@ -1,14 +1,12 @@
-import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { editProduct } from '../forms/product_form';
 import type { T } from '../i18n';
 import { useT } from '../i18n_scope';
 import { haptics } from '../platform/haptics';
 import { type AppNavigator, appNavigator, useRoute } from '../platform/navigation';
+import { guarded, quickActionEntries } from '../registry';
 import type { Session } from '../session';
 import { useTwk } from '../theme';
 
@@ -21,25 +19,11 @@ export interface QuickAction {
   readonly run: () => Promise<unknown>;
 }
 
-/**
- * The actions the signed-in user gets, in order. Each form's own part of the app adds its row here:
- * new sale, new product or vehicle, purchase, expense, debt and proforma.
- */
+/** The actions the signed-in user gets, in order: each feature registers its own with its condition. */
 export function quickActions(session: Session, t: T): QuickAction[] {
-  const actions: QuickAction[] = [];
-  if (!session.isCar) {
-    actions.push({
-      icon: <Inventory2Outlined />,
-      label: t.call('form.new_product'),
-      run: () => editProduct(),
-    });
-    actions.push({
-      icon: <LocalShippingOutlined />,
-      label: t.call('purchases.add'),
-      run: () => import('../screens/purchases_screen').then((m) => m.recordPurchase()),
-    });
-  }
-  return actions;
+  return quickActionEntries.all
+    .filter((entry) => entry.shows?.(session) ?? true)
+    .map((entry) => ({ icon: entry.icon, label: t.call(entry.labelKey), run: () => guarded(entry.run, t) }));
 }
 
 /** The sheet's grid; a tap closes the sheet with the action's position. */

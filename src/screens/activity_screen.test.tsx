@@ -1,3 +1,4 @@
+import '../testing/features';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
@@ -195,9 +196,11 @@ describe('opening items', () => {
     ['a new product opens its page', event('product.created', { id: 5, name: 'Salt' }, now), 'Salt', 'page'],
     ['a stock item without id opens nothing', event('product.created', { name: 'Oil' }, now), 'Oil', null],
     ['a debt opens its sheet', event('debt.created', { id: 6, debtor_name: 'Eric' }, now), 'Eric', 'sheet'],
-  ])('%s', (_label, item, text, kind) => {
+  ])('%s', async (_label, item, text, kind) => {
     openScreen({ events: [item] });
     fireEvent.click(rowOf(text));
+    // The sheets load on first use.
+    await act(() => import('../sheets'));
     expect(appNavigator.routes.map((route) => route.kind)).toEqual(kind ? [kind] : []);
   });
 });

@@ -1,64 +1,22 @@
-import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
-import AddBoxOutlined from '@mui/icons-material/AddBoxOutlined';
 import DoneAll from '@mui/icons-material/DoneAll';
-import InventoryRounded from '@mui/icons-material/InventoryRounded';
-import LocalPoliceRounded from '@mui/icons-material/LocalPoliceRounded';
-import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
-import PlaylistAddRounded from '@mui/icons-material/PlaylistAddRounded';
-import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
-import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
-import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
-import RemoveShoppingCartOutlined from '@mui/icons-material/RemoveShoppingCartOutlined';
-import SwapHorizRounded from '@mui/icons-material/SwapHorizRounded';
-import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
-import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { daysAgo, money } from '../format';
-import type { TKey } from '../i18n';
+import type { T, TKey } from '../i18n';
 import { useT } from '../i18n_scope';
-import { type ActivityFeed, type ActivityItem, type ActivityKind, kindFilter } from '../live/activity_feed';
+import { type ActivityFeed, type ActivityItem, kindFilter } from '../live/activity_feed';
 import { useFeed } from '../live/feed_scope';
 import { activityLine } from '../live/notifier';
 import { RoundIconButton } from '../nav_bar/round_icon_button';
+import { guarded, openRecord, viewFor } from '../registry';
 import { useSession } from '../session_scope';
-import { openItem, showDebtSheet, showSaleSheet } from '../sheets';
 import { type Twk, useTwk } from '../theme';
 import { PullToRefresh } from '../ui/pull_to_refresh';
-import { Avatar } from '../widgets/avatar';
 import { EmptyState } from '../widgets/empty_state';
-import { IconAvatar } from '../widgets/icon_avatar';
-
-type ColorKey = 'success' | 'danger' | 'warning' | 'primary';
-
-const looks: Readonly<Record<ActivityKind, { icon: ComponentType; color: ColorKey }>> = {
-  sale: { icon: PointOfSaleRounded, color: 'success' },
-  saleDeleted: { icon: RemoveCircleOutlineRounded, color: 'danger' },
-  lowStock: { icon: WarningAmberRounded, color: 'warning' },
-  fineRecorded: { icon: LocalPoliceRounded, color: 'danger' },
-  transferPending: { icon: SwapHorizRounded, color: 'warning' },
-  outOfStock: { icon: RemoveShoppingCartOutlined, color: 'danger' },
-  restocked: { icon: InventoryRounded, color: 'success' },
-  productNew: { icon: AddBoxOutlined, color: 'primary' },
-  carsStocked: { icon: PlaylistAddRounded, color: 'primary' },
-  debtNew: { icon: AccountBalanceWalletOutlined, color: 'warning' },
-  debtPayment: { icon: PaymentsOutlined, color: 'success' },
-  debtPaid: { icon: VerifiedRounded, color: 'success' },
-  expense: { icon: ReceiptOutlined, color: 'danger' },
-  purchase: { icon: LocalShippingOutlined, color: 'primary' },
-};
-
-/** The round picture of an item: the actor's initials with the kind as badge, else the kind alone. */
-export function ActivityIcon({ item, size }: { item: ActivityItem; size: number }) {
-  const twk = useTwk();
-  const { icon: Icon, color } = looks[item.kind];
-  if (item.by) return <Avatar name={item.by} size={size} badge={<Icon />} badgeColor={twk[color]} />;
-  return <IconAvatar icon={<Icon />} color={twk[color]} size={size} />;
-}
+import { ActivityIcon } from './activity_icon';
 
 type FilterKey = 'all' | 'unread' | 'sales' | 'stock' | 'debts' | 'cars' | 'money';
 
@@ -98,23 +56,10 @@ function sectionOf(item: ActivityItem, isNew: boolean): number {
   return 4;
 }
 
-/** Opens the detail an item stands for; deleted sales, purchases and expenses open nothing. */
-function open(item: ActivityItem): void {
-  const raw = { ...item.raw };
-  const hasId = raw.id !== undefined && raw.id !== null;
-  switch (kindFilter(item.kind)) {
-    case 'sales':
-      if (item.kind === 'sale') void showSaleSheet(raw);
-      return;
-    case 'stock':
-      if (item.kind !== 'purchase' && hasId) void openItem(raw);
-      return;
-    case 'debts':
-      if (hasId) void showDebtSheet(raw);
-      return;
-    case 'money':
-      return;
-  }
+/** Opens the detail an item stands for, as its kind registered; some kinds open nothing. */
+function open(item: ActivityItem, t: T): void {
+  const view = viewFor(item.kind, item.raw);
+  if (view !== null) void guarded(() => openRecord(view, { ...item.raw }), t);
 }
 
 function FilterPill({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
@@ -337,7 +282,7 @@ export function ActivityScreen() {
                       item={item}
                       highlighted={isNew(item)}
                       unread={!item.read}
-                      onTap={() => open(item)}
+                      onTap={() => open(item, t)}
                       currency={session.currency}
                     />
                   ))}

@@ -10,7 +10,6 @@ import LocalPoliceOutlined from '@mui/icons-material/LocalPoliceOutlined';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
-import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
@@ -30,13 +29,14 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { Fragment, type ReactNode } from 'react';
 import type { AppSettings, ThemeMode } from '../app_settings';
 import { useAppSettings } from '../app_settings_scope';
-import { isTKey, type Lang, type TKey } from '../i18n';
+import { isTKey, type Lang, type T, type TKey } from '../i18n';
 import { useT } from '../i18n_scope';
 import type { LiveStatus } from '../live/live';
 import { useLive } from '../live/live_scope';
 import { appNavigator, useRoute } from '../platform/navigation';
 import { useListen } from '../platform/notifier';
 import { packageInfo } from '../platform/package_info';
+import { type BusinessCardId, businessRows, guarded, keyFor } from '../registry';
 import type { Session } from '../session';
 import { useSession } from '../session_scope';
 import { type Twk, useTwk } from '../theme';
@@ -46,7 +46,6 @@ import { Avatar } from '../widgets/avatar';
 import { NewDot } from '../widgets/new_dot';
 import { PulseDot } from '../widgets/pulse_dot';
 import { SectionTitle } from '../widgets/section_title';
-import { openSettings } from './settings_screen';
 
 /** The languages offered, named in their own words whatever the current language. */
 const languages: readonly [{ code: Lang; name: string }, ...{ code: Lang; name: string }[]] = [
@@ -208,6 +207,7 @@ function BusinessCard({ session }: { session: Session }) {
           <ListItemText primary={t.call('acc.low_stock')} />
           <End>{String(Math.trunc(session.lowStockThreshold))}</End>
         </ListItem>,
+        ...featureRows('business', session, t),
       ]}
     />
   );
@@ -393,22 +393,20 @@ function AppCard({ session }: { session: Session }) {
   );
 }
 
-/** The Business tab: who is signed in, the business, alerts, appearance, language, the app, sign-out. */
-function MoreCard() {
-  const t = useT();
-  return (
-    <RowsCard
-      rows={[
-        <ListItemButton key="settings" onClick={() => void openSettings()}>
-          <ListItemIcon>
-            <SettingsOutlined />
-          </ListItemIcon>
-          <ListItemText primary={t.call('nav.settings')} secondary={t.call('nav.settings_hint')} />
-          <Arrow />
-        </ListItemButton>,
-      ]}
-    />
-  );
+/** The rows the features registered on `card` that the user's role and the shop's layout allow. */
+function featureRows(card: BusinessCardId, session: Session, t: T): ReactNode[] {
+  return businessRows.all
+    .filter((row) => row.card === card && (row.shows?.(session) ?? true))
+    .map((row) => (
+      <ListItemButton key={row.id} onClick={() => void guarded(row.open, t)}>
+        <ListItemIcon>{row.icon}</ListItemIcon>
+        <ListItemText
+          primary={t.call(keyFor(row.titleKey, session))}
+          secondary={t.call(keyFor(row.subtitleKey, session))}
+        />
+        <Arrow />
+      </ListItemButton>
+    ));
 }
 
 export function MoreScreen() {
@@ -426,7 +424,7 @@ export function MoreScreen() {
       <Heading titleKey="acc.business" />
       <BusinessCard session={session} />
       <Heading titleKey="nav.more" />
-      <MoreCard />
+      <RowsCard rows={featureRows('more', session, t)} />
       <Heading titleKey="acc.notifications" />
       <NotificationsCard session={session} settings={settings} status={status} online={online} />
       <Heading titleKey="acc.appearance" />

@@ -218,7 +218,8 @@ export function PullToRefresh({ onRefresh, children, ref, sx }: PullToRefreshPro
           justifyContent: 'center',
           pointerEvents: 'none',
           zIndex: 2,
-          visibility: phase === 'idle' ? 'hidden' : 'visible',
+          // Inherited while active, so a hidden ancestor hides the indicator too.
+          visibility: phase === 'idle' ? 'hidden' : undefined,
           opacity: refreshing ? 1 : Math.min(1, distance / PULL_THRESHOLD_PX),
           transform: `translateY(${distance - INDICATOR_PX}px)`,
           transition: phase === 'pulling' ? 'none' : 'transform 200ms ease-out, opacity 200ms ease-out',

@@ -36,6 +36,45 @@ test.describe('home shell', () => {
     await expect(page.getByRole('tab', { name: 'Business' })).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('nothing of a hidden tab is drawn, and the Stock list keeps its scroll', async ({ page, app }) => {
+    await signIn(page, 'owner@retail.demo', { at: app.url });
+    await page.getByRole('tab', { name: 'Stock' }).click();
+    const stock = tabPage(page, 1);
+    // Product thumbnails once they have loaded: what used to show through the other tabs.
+    await expect
+      .poll(() =>
+        stock
+          .locator('img')
+          .evaluateAll(
+            (images) => images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length,
+          ),
+      )
+      .toBeGreaterThan(0);
+    const list = stock.locator('[data-pull-scroller]');
+    await list.evaluate((element) => {
+      element.scrollTop = 300;
+    });
+    for (const name of ['Home', 'Business']) {
+      await page.getByRole('tab', { name }).click();
+      const drawn = await page.locator('[role=tabpanel][aria-hidden=true]').evaluateAll((panels) =>
+        panels.flatMap((panel) =>
+          [...panel.querySelectorAll('*')]
+            .filter((element) => {
+              if (element.checkVisibility({ visibilityProperty: true })) return true;
+              const box = element.getBoundingClientRect();
+              if (box.width === 0 || box.height === 0) return false;
+              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+              return hit !== null && panel.contains(hit);
+            })
+            .map((element) => element.tagName),
+        ),
+      );
+      expect(drawn, `drawn behind ${name}`).toEqual([]);
+    }
+    await page.getByRole('tab', { name: 'Stock' }).click();
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(300);
+  });
+
   test('signing out asks first and then returns to the sign-in screen', async ({ page, app }) => {
     await signIn(page, 'cashier@retail.demo', { at: app.url });
     await page.getByRole('tab', { name: 'Business' }).click();

@@ -1,25 +1,27 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { StrictMode } from 'react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { JsonObject } from '../api';
-import { AppSettings } from '../app_settings';
-import { AppSettingsScope } from '../app_settings_scope';
-import { T } from '../i18n';
-import { LangScope } from '../i18n_scope';
-import { ActivityFeed, ActivityItem, type ActivityKind } from '../live/activity_feed';
-import { Live, LiveEvent } from '../live/live';
-import { AppNotifier } from '../live/notifier';
-import { shellScopes } from '../live/scoped_route';
-import { haptics } from '../platform/haptics';
-import { FakeKeepAlive } from '../platform/keep_alive';
-import { AppLifecycle, type VisibilitySource } from '../platform/lifecycle';
-import { FakeNotifications } from '../platform/notifications';
-import { MemoryStore } from '../platform/secure_store';
-import { Session, Shop, User } from '../session';
-import { SessionScope } from '../session_scope';
-import { FakeService, json } from '../testing/fake_fetch';
-import { deferred } from '../testing/scopes';
-import { HomeShell, HomeShellModel, type ShellOpeners } from './home_shell';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { JsonObject } from '../../api';
+import { AppSettings } from '../../app_settings';
+import { AppSettingsScope } from '../../app_settings_scope';
+import { T } from '../../i18n';
+import { LangScope } from '../../i18n_scope';
+import { ActivityFeed, ActivityItem, type ActivityKind } from '../../live/activity_feed';
+import { Live, LiveEvent } from '../../live/live';
+import { AppNotifier } from '../../live/notifier';
+import { shellScopes } from '../../live/scoped_route';
+import { haptics } from '../../platform/haptics';
+import { FakeKeepAlive } from '../../platform/keep_alive';
+import { AppLifecycle, type VisibilitySource } from '../../platform/lifecycle';
+import { FakeNotifications } from '../../platform/notifications';
+import { MemoryStore } from '../../platform/secure_store';
+import { Registry, type TabEntry, tabPage, tabs } from '../../registry';
+import { Session, Shop, User } from '../../session';
+import { SessionScope } from '../../session_scope';
+import { FakeService, json } from '../../testing/fake_fetch';
+import { deferred } from '../../testing/scopes';
+import '../../testing/features';
+import { HomeShell, HomeShellModel, type ShellOpeners } from '.';
 
 /** The page's visibility, switched by the test. */
 class FakeVisibility implements VisibilitySource {
@@ -43,13 +45,19 @@ function signedIn(layout: 'retail' | 'car' = 'retail'): Session {
   return session;
 }
 
-function openers(): ShellOpeners & { [K in keyof ShellOpeners]: ReturnType<typeof vi.fn> } {
-  return {
-    activity: vi.fn(async () => null),
-    sale: vi.fn(async () => undefined),
-    debt: vi.fn(async () => undefined),
-    item: vi.fn(async () => undefined),
+/** The shell's openers, with one spy per record view. */
+function openers() {
+  const views = {
+    sale: vi.fn(async (_record: JsonObject) => undefined),
+    debt: vi.fn(async (_record: JsonObject) => undefined),
+    item: vi.fn(async (_record: JsonObject) => undefined),
   };
+  const open = {
+    activity: vi.fn(async () => null),
+    ...views,
+    record: (view: string, record: JsonObject) => views[view as keyof typeof views](record),
+  };
+  return open satisfies ShellOpeners;
 }
 
 let notifications: FakeNotifications;
@@ -246,7 +254,7 @@ describe('notification or banner', () => {
 });
 
 describe('the banner tap', () => {
-  test.each<[string, ActivityKind, JsonObject, keyof ShellOpeners | null]>([
+  test.each<[string, ActivityKind, JsonObject, 'sale' | 'debt' | 'item' | null]>([
     ['a sale opens its sheet', 'sale', { id: 's1', total_amount: 100 }, 'sale'],
     ['a new debt opens its sheet', 'debtNew', { id: 'd1' }, 'debt'],
     ['a new debt without an id opens nothing', 'debtNew', { debtor_name: 'Ben' }, null],
@@ -333,8 +341,18 @@ describe('lifecycle', () => {
   });
 });
 
+/** Whether a tab panel is out of sight: skipped by the renderer and out of reach of focus and taps. */
+function hidden(panel: HTMLElement): boolean {
+  return panel.inert && panel.style.contentVisibility === 'hidden' && panel.style.visibility === 'hidden';
+}
+
 describe('HomeShell', () => {
-  function mount(options: { layout?: 'retail' | 'car'; strict?: boolean } = {}) {
+  // The pages' code loads before the first shell, as the app preloads it.
+  beforeAll(async () => {
+    await Promise.all(tabs.all.map((entry) => tabPage(entry).load()));
+  });
+
+  function mount(options: { layout?: 'retail' | 'car'; strict?: boolean; tabs?: Registry<TabEntry> } = {}) {
     const session = signedIn(options.layout);
     const settings = new AppSettings(new MemoryStore());
     const open = openers();
@@ -342,7 +360,7 @@ describe('HomeShell', () => {
       <AppSettingsScope settings={settings}>
         <SessionScope session={session}>
           <LangScope t={T.en}>
-            <HomeShell openers={open} />
+            <HomeShell openers={open} tabs={options.tabs} />
           </LangScope>
         </SessionScope>
       </AppSettingsScope>
@@ -364,12 +382,12 @@ describe('HomeShell', () => {
   test('every page stays mounted while another tab shows', () => {
     mount();
     const business = screen.getByText('Sign out').closest('[role=tabpanel]') as HTMLElement;
-    expect(business.style.visibility).toBe('hidden');
+    expect(hidden(business)).toBe(true);
     fireEvent.click(screen.getByRole('tab', { name: 'Business' }));
-    expect(business.style.visibility).toBe('visible');
+    expect(hidden(business)).toBe(false);
     fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
     expect(screen.getByText('Sign out').closest('[role=tabpanel]')).toBe(business);
-    expect(business.style.visibility).toBe('hidden');
+    expect(hidden(business)).toBe(true);
   });
 
   test('the bar shows the counts, never on the open tab, and the Home dot until Home is opened', async () => {
@@ -473,5 +491,83 @@ describe('HomeShell', () => {
     const running = shellScopes().live;
     expect(running).not.toBeNull();
     expect(dispose.mock.contexts[0]).not.toBe(running);
+  });
+
+  test('a layout that loses the open tab shows Home once the session tells of it', async () => {
+    const { session } = mount({ layout: 'car' });
+    fireEvent.click(screen.getByRole('tab', { name: 'Messages' }));
+    session.shop = new Shop('s1', 'Kivu Traders', 'retail', null, '', '', '', '');
+    await act(() => session.adopt({ access_token: 'token' }));
+    expect(tabNames()).toEqual(['Home', 'Stock', 'Sales', 'Business']);
+    expect(screen.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  describe('renders', () => {
+    /** The app's tabs, each with a page that counts its renders. */
+    async function countingTabs() {
+      const renders = [0, 0, 0, 0, 0];
+      const registry = new Registry<TabEntry>();
+      for (const entry of tabs.all) {
+        registry.add({
+          ...entry,
+          load: async () =>
+            // biome-ignore lint/correctness/noComponentHookFactories: made once per tab, kept by its loader
+            function CountingPage() {
+              renders[entry.order] += 1;
+              return <div>{`page ${entry.order}`}</div>;
+            },
+        });
+      }
+      await Promise.all(registry.all.map((entry) => tabPage(entry).load()));
+      return { registry, renders };
+    }
+
+    const panelOf = (order: number) =>
+      screen.getByText(`page ${order}`).closest('[role=tabpanel]') as HTMLElement;
+
+    test('a switch renders no page but the two it concerns; counters and the banner render none', async () => {
+      const { registry, renders } = await countingTabs();
+      mount({ tabs: registry });
+      // A shop has no Messages page.
+      expect(renders).toEqual([1, 1, 0, 1, 1]);
+      fireEvent.click(screen.getByRole('tab', { name: 'Sales' }));
+      expect([hidden(panelOf(0)), hidden(panelOf(3))]).toEqual([true, false]);
+      expect([renders[1], renders[2], renders[4]]).toEqual([1, 0, 1]);
+      expect(renders[0]).toBeLessThanOrEqual(2);
+      expect(renders[3]).toBeLessThanOrEqual(2);
+
+      const before = [...renders];
+      const live = shellScopes().live as Live;
+      await act(async () => {
+        live.events.add(
+          new LiveEvent('sale.created', { data: { id: 's1', product_name: 'Soap' }, byName: 'Ben' }),
+        );
+        live.events.add(
+          new LiveEvent('product.updated', {
+            data: { id: 'p1', name: 'Soap', quantity: 0, prev_quantity: 4 },
+          }),
+        );
+        await flush();
+      });
+      expect(tabNames()).toEqual(['Home, new', 'Stock, 1', 'Sales', 'Business']);
+      expect(screen.getByTestId('activity-banner')).toBeTruthy();
+      expect(renders).toEqual(before);
+    });
+
+    test('a page whose code fails to load offers a retry, which loads it', async () => {
+      const registry = new Registry<TabEntry>();
+      const load = vi
+        .fn<TabEntry['load']>()
+        .mockRejectedValueOnce(new TypeError('offline'))
+        .mockResolvedValue(() => <div>page 0</div>);
+      registry.add({ ...(tabs.get('home') as TabEntry), load });
+      mount({ tabs: registry });
+      await act(flush);
+      expect(screen.getByText('No connection to Tallowick. Check your internet and try again.')).toBeTruthy();
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await act(flush);
+      expect(screen.getByText('page 0')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(2);
+    });
   });
 });

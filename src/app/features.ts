@@ -1,0 +1,32 @@
+import { type FeatureEntries, registerFeature } from '../registry';
+import { debtsEntries } from '../screens/debts_entries';
+import { expensesEntries } from '../screens/expenses_entries';
+import { homeEntries } from '../screens/home_entries';
+import { messagesEntries } from '../screens/messages_entries';
+import { moreEntries } from '../screens/more_entries';
+import { productsEntries } from '../screens/products_entries';
+import { purchasesEntries } from '../screens/purchases_entries';
+import { salesEntries } from '../screens/sales_entries';
+import { settingsEntries } from '../screens/settings_entries';
+
+/** Every feature's entries; a new feature adds its entries module here. */
+export const features: readonly FeatureEntries[] = [
+  homeEntries,
+  productsEntries,
+  messagesEntries,
+  salesEntries,
+  debtsEntries,
+  purchasesEntries,
+  expensesEntries,
+  moreEntries,
+  settingsEntries,
+];
+
+let registered = false;
+
+/** Adds every feature's entries to the registries, once, before the shell first renders. */
+export function registerFeatures(): void {
+  if (registered) return;
+  registered = true;
+  for (const feature of features) registerFeature(feature);
+}

@@ -1,0 +1,113 @@
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import { type ComponentType, memo, useEffect, useState } from 'react';
+import { useT } from '../../i18n_scope';
+import { type ShellControls, type TabEntry, type TabPageProps, tabPage } from '../../registry';
+import { EmptyState } from '../../widgets/empty_state';
+
+type Page = ComponentType<TabPageProps>;
+
+export interface TabStackProps {
+  /** Every registered tab: each keeps its panel, so a page's place never shifts with the layout. */
+  entries: readonly TabEntry[];
+  /** The page indexes the layout has; the others stay empty. */
+  visible: readonly number[];
+  tab: number;
+  controls: ShellControls;
+  scrollRef: (index: number, element: HTMLDivElement | null) => void;
+}
+
+/**
+ * The tab pages, each kept alive with its state and scroll. Only the props of the two panels a switch
+ * concerns change, so no other page renders; counters and the banner changing leave them all alone.
+ */
+export function TabStack({ entries, visible, tab, controls, scrollRef }: TabStackProps) {
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      {entries.map((entry) => (
+        <TabPanel
+          key={entry.id}
+          entry={entry}
+          present={visible.includes(entry.order)}
+          shown={entry.order === tab}
+          controls={controls}
+          scrollRef={scrollRef}
+        />
+      ))}
+    </div>
+  );
+}
+
+interface TabPanelProps {
+  entry: TabEntry;
+  present: boolean;
+  shown: boolean;
+  controls: ShellControls;
+  scrollRef: (index: number, element: HTMLDivElement | null) => void;
+}
+
+/**
+ * One tab page in its own scroll container. A hidden one is skipped whole by the renderer
+ * (`content-visibility`), so nothing inside it can draw, whatever its own styles say, while its layout
+ * and every scroll offset inside it are kept; `inert` keeps it out of focus and taps.
+ */
+const TabPanel = memo(function TabPanel({ entry, present, shown, controls, scrollRef }: TabPanelProps) {
+  const index = entry.order;
+  return (
+    <div
+      ref={(element) => {
+        scrollRef(index, element);
+        return () => scrollRef(index, null);
+      }}
+      role="tabpanel"
+      inert={!shown}
+      aria-hidden={!shown}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'auto',
+        overscrollBehavior: 'contain',
+        visibility: shown ? undefined : 'hidden',
+        contentVisibility: shown ? undefined : 'hidden',
+      }}
+    >
+      {present && <TabContent entry={entry} controls={controls} />}
+    </div>
+  );
+});
+
+/** The page once its code has loaded; a failed load offers a retry. */
+const TabContent = memo(function TabContent({
+  entry,
+  controls,
+}: {
+  entry: TabEntry;
+  controls: ShellControls;
+}) {
+  const lazy = tabPage(entry);
+  const [page, setPage] = useState<Page | undefined>(() => lazy.value);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (page || failed) return;
+    let current = true;
+    lazy.load().then(
+      (loaded) => {
+        if (current) setPage(() => loaded);
+      },
+      () => {
+        if (current) setFailed(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [lazy, page, failed]);
+  if (failed) return <LoadFailed onRetry={() => setFailed(false)} />;
+  if (!page) return null;
+  const Loaded = page;
+  return <Loaded shell={controls} />;
+});
+
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  const t = useT();
+  return <EmptyState icon={<CloudOffOutlined />} message={t.call('err.network')} onRetry={onRetry} />;
+}

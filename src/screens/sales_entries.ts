@@ -1,0 +1,41 @@
+import PointOfSale from '@mui/icons-material/PointOfSale';
+import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
+import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
+import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
+import { createElement } from 'react';
+import { type FeatureEntries, TAB_SALES, type TabLook } from '../registry';
+import { SalesPlaceholder } from './placeholder_page';
+
+const look: TabLook = {
+  labelKey: 'nav.sales',
+  icon: createElement(PointOfSaleOutlined),
+  activeIcon: createElement(PointOfSale),
+};
+
+/** The Sales tab, the sale events and the sale sheet. */
+export const salesEntries: FeatureEntries = {
+  tabs: [
+    {
+      id: 'sales',
+      order: TAB_SALES,
+      look: () => look,
+      badge: (state) => ({ count: state.salesCount, dot: false }),
+      load: async () => SalesPlaceholder,
+    },
+  ],
+  activityKinds: [
+    {
+      id: 'sale',
+      order: 0,
+      icon: PointOfSaleRounded,
+      color: 'success',
+      countedOn: TAB_SALES,
+      opens: { view: 'sale', needsId: false },
+    },
+    // A deleted sale has nothing left to show.
+    { id: 'saleDeleted', order: 1, icon: RemoveCircleOutlineRounded, color: 'danger' },
+  ],
+  recordViews: [
+    { id: 'sale', order: 0, open: (record) => import('../sheets').then((m) => m.showSaleSheet(record)) },
+  ],
+};

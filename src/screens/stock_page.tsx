@@ -1,0 +1,16 @@
+import { editProduct } from '../forms/product_form';
+import type { TabPageProps } from '../registry';
+import { useSession } from '../session_scope';
+import { ProductsScreen } from './products_screen';
+
+/** The Stock tab's page: the products list, taking the filter words the shell passes on. */
+export function StockPage({ shell }: TabPageProps) {
+  const session = useSession();
+  // A vehicle dealer adds vehicles through the vehicle form, which comes with the vehicle screens.
+  return (
+    <ProductsScreen
+      filterRequest={shell.productsFilter}
+      onAdd={session.isCar ? undefined : () => editProduct()}
+    />
+  );
+}
