@@ -9,15 +9,12 @@ import { useT } from '../i18n_scope';
 import { haptics } from '../platform/haptics';
 import { messenger, useRoute } from '../platform/navigation';
 import { useListen } from '../platform/notifier';
-import { encodePartnerAddress, Partner } from '../screens/partners_screen';
+import { encodePartnerAddress, Partner } from '../records/partner';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
 import { useMounted } from '../ui/use_mounted';
 import { errorText } from '../widgets/error_text';
-import { textField } from './fields';
-import { FormPage } from './form_page';
-import { TextController, useFormKey } from './form_state';
-import { LabeledField } from './labeled_field';
+import { FormPage, LabeledField, TextController, textField, useFormKey } from './kit';
 
 const TIN_LENGTH = 9;
 

@@ -11,18 +11,24 @@ import { useT } from '../i18n_scope';
 import { pushScoped } from '../live/scoped_route';
 import { UrlImage } from '../media/url_image';
 import { messenger, useRoute } from '../platform/navigation';
-import { loadSuppliers, type Partner } from '../screens/partners_screen';
+import { loadSuppliers, type Partner } from '../records/partner';
 import { useSessionRead } from '../session_scope';
 import { useTwk } from '../theme';
 import { useMounted } from '../ui/use_mounted';
 import { errorText } from '../widgets/error_text';
-import { amountText, parseAmount } from './amounts';
-import { moneyField, textField } from './fields';
-import { FormPage } from './form_page';
-import { TextController, useFormKey } from './form_state';
-import { LabeledField } from './labeled_field';
-import { SupplierDropdown } from './supplier_dropdown';
-import { DigitsController, wholeOf } from './whole_numbers';
+import {
+  amountText,
+  DigitsController,
+  FormPage,
+  LabeledField,
+  moneyField,
+  parseAmount,
+  SupplierDropdown,
+  TextController,
+  textField,
+  useFormKey,
+  wholeOf,
+} from './kit';
 
 const orNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 

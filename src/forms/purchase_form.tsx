@@ -18,19 +18,24 @@ import { ProductThumb } from '../media/product_thumb';
 import { haptics } from '../platform/haptics';
 import { messenger, useRoute } from '../platform/navigation';
 import { useListen } from '../platform/notifier';
-import { editPartner, loadPartners, loadSuppliers, type Partner } from '../screens/partners_screen';
-import { ProductPickerScreen } from '../screens/product_picker_screen';
+import { loadPartners, loadSuppliers, type Partner } from '../records/partner';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
 import { useMounted } from '../ui/use_mounted';
 import { errorText } from '../widgets/error_text';
-import { amountText, parseAmount } from './amounts';
-import { moneyField, textField } from './fields';
-import { FormPage } from './form_page';
-import { TextController, useFormKey } from './form_state';
-import { LabeledField } from './labeled_field';
-import { SupplierDropdown } from './supplier_dropdown';
-import { DigitsController, wholeOf } from './whole_numbers';
+import {
+  amountText,
+  DigitsController,
+  FormPage,
+  LabeledField,
+  moneyField,
+  parseAmount,
+  SupplierDropdown,
+  TextController,
+  textField,
+  useFormKey,
+  wholeOf,
+} from './kit';
 
 interface Fields {
   name: TextController;
@@ -133,6 +138,7 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
   };
 
   const pick = async () => {
+    const { ProductPickerScreen } = await import('../screens/product_picker_screen');
     const chosen = await pushScoped<JsonObject>(() => <ProductPickerScreen allowOutOfStock />);
     if (chosen && alive.current) setProduct(chosen);
   };
@@ -140,6 +146,7 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
   const addSupplier = async () => {
     const partners = await loadPartners(sessionNow.current).catch((): Partner[] => []);
     if (!alive.current) return;
+    const { editPartner } = await import('../screens/partners_screen');
     const partner = await editPartner(partners, { asSupplier: true });
     if (!partner || !alive.current) return;
     const load = loadSuppliers(sessionNow.current);

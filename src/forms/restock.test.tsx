@@ -57,7 +57,7 @@ describe('restocking a product', () => {
     act(() => {
       result = restock(c, PRODUCT);
     });
-    expect(screen.getByRole('heading', { name: 'Restock Inventory' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Restock Inventory' })).toBeTruthy();
     expect(screen.getByText('Sugar 1kg')).toBeTruthy();
     act(() => appNavigator.back());
     expect(await result).toBeNull();

@@ -1,10 +1,13 @@
 import { idPath, isJsonObject, type JsonObject } from '../api';
 import { int, textOf } from '../format';
-import { recordPurchase as purchaseForm } from '../screens/purchases_screen';
 import type { Caller } from '../sheets/caller';
 
 /** Opens the purchase form for a product; completes with the saved purchase, or null when none was saved. */
 export type RecordPurchase = (product: JsonObject) => Promise<JsonObject | null>;
+
+/** The purchase form belongs to the purchases screen, opened on first use. */
+const openPurchaseForm: RecordPurchase = async (product) =>
+  (await import('../screens/purchases_screen')).recordPurchase(product);
 
 /**
  * Adds stock to a product through the purchase form. Completes with the product's new quantity, or null
@@ -14,7 +17,7 @@ export type RecordPurchase = (product: JsonObject) => Promise<JsonObject | null>
 export async function restock(
   caller: Caller,
   product: JsonObject,
-  recordPurchase: RecordPurchase = purchaseForm,
+  recordPurchase: RecordPurchase = openPurchaseForm,
 ): Promise<number | null> {
   const purchase = await recordPurchase(product);
   if (purchase === null || !caller.mounted()) return null;

@@ -16,8 +16,8 @@ test('an item opens on its own page, which completes when it is closed', async (
   act(() => {
     closed = openItem({ id: 101, name: 'Rice 5 kg' });
   });
+  expect((await screen.findAllByText('Rice 5 kg')).length).toBeGreaterThan(0);
   expect(appNavigator.routes.map((route) => route.kind)).toEqual(['page']);
-  expect(screen.getAllByText('Rice 5 kg').length).toBeGreaterThan(0);
   await act(async () => {
     appNavigator.back();
   });

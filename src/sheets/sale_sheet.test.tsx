@@ -141,8 +141,8 @@ describe('receipt', () => {
     signedIn();
     opened(() => showSaleSheet({ ...SALE, payment_method: 'airtel' }));
     await act(async () => fireEvent.click(button('Receipt') as HTMLElement));
+    expect(await screen.findByText('Sale recorded: 10,000 RWF')).toBeTruthy();
     expect(appNavigator.depth).toBe(2);
-    expect(screen.getByText('Sale recorded: 10,000 RWF')).toBeTruthy();
     expect(screen.getAllByText('Airtel').length).toBeGreaterThan(0);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Done' })));
     expect(appNavigator.depth).toBe(1);
@@ -154,7 +154,8 @@ async function press(name: string, inside?: HTMLElement) {
   await act(async () => fireEvent.click(target));
 }
 
-const dialog = () => screen.getByRole('dialog', { name: /Edit sale|Delete this sale/ });
+// The sale's dialogs load on first use.
+const dialog = () => screen.findByRole('dialog', { name: /Edit sale|Delete this sale/ });
 
 describe('editing from the sheet', () => {
   test('a saved change closes the sheet', async () => {
@@ -162,7 +163,7 @@ describe('editing from the sheet', () => {
     service.on('PUT /sales/sales/42', json(200, { data: {} }));
     const closed = opened(() => showSaleSheet(SALE));
     await press('Edit');
-    const form = dialog();
+    const form = await dialog();
     fireEvent.change(within(form).getByLabelText('Quantity'), { target: { value: '6' } });
     fireEvent.change(within(form).getByLabelText('Notes'), { target: { value: '  ' } });
     await press('Save', form);
@@ -179,7 +180,7 @@ describe('editing from the sheet', () => {
     service.on('PUT /sales/sales/42', json(422, { detail: 'Only 3 in stock.' }));
     opened(() => showSaleSheet(SALE));
     await press('Edit');
-    await press('Save', dialog());
+    await press('Save', await dialog());
     expect(appNavigator.depth).toBe(1);
     expect(snack()).toBe('Only 3 in stock.');
   });
@@ -188,7 +189,7 @@ describe('editing from the sheet', () => {
     const { service } = signedIn();
     opened(() => showSaleSheet(SALE));
     await press('Edit');
-    await press('Cancel', dialog());
+    await press('Cancel', await dialog());
     expect(service.calls).toHaveLength(0);
     expect(appNavigator.depth).toBe(1);
   });
@@ -199,7 +200,7 @@ describe('editing from the sheet', () => {
     service.on('PUT /sales/sales/42', () => answer.promise);
     opened(() => showSaleSheet(SALE));
     await press('Edit');
-    await press('Save', dialog());
+    await press('Save', await dialog());
     act(() => appNavigator.popUntilHome());
     await act(async () => answer.resolve(json(200, { data: {} })));
     expect(snack()).toBeNull();
@@ -212,7 +213,7 @@ describe('deleting from the sheet', () => {
     service.on('DELETE /sales/sales/7%2F..%2Fall', json(200, { data: {} }));
     const closed = opened(() => showSaleSheet({ ...SALE, id: '7/../all' }));
     await press('Delete');
-    await press('Delete', dialog());
+    await press('Delete', await dialog());
     expect(service.calls.map((call) => `${call.method} ${call.url.pathname}`)).toEqual([
       'DELETE /svc/sales/sales/7%2F..%2Fall',
     ]);
@@ -228,7 +229,7 @@ describe('deleting from the sheet', () => {
     if (reply) service.on('DELETE /sales/sales/42', reply);
     opened(() => showSaleSheet(SALE));
     await press('Delete');
-    await press(choice, dialog());
+    await press(choice, await dialog());
     expect(service.calls).toHaveLength(calls);
     expect(appNavigator.depth).toBe(1);
     if (reply) expect(snack()).toBe('Not allowed');

@@ -10,7 +10,6 @@ import { groupDigits, money, num, textOf } from '../format';
 import { useT } from '../i18n_scope';
 import { useRoute } from '../platform/navigation';
 import { useSession } from '../session_scope';
-import { deleteSale, editSale, showReceiptDone } from '../shop_sale';
 import { useTwk } from '../theme';
 import { IconAvatar } from '../widgets/icon_avatar';
 import { InfoRow } from '../widgets/info_row';
@@ -25,6 +24,9 @@ import {
   SheetHeading,
   softLabel,
 } from './sheet_frame';
+
+// The counter sale stands above the sheets: its dialogs load when first asked for.
+const shopSale = () => import('../shop_sale');
 
 /** Opens the details of a sale; completes, without a value, when the sheet closes. */
 export function showSaleSheet(sale: JsonObject): Promise<void> {
@@ -108,7 +110,7 @@ export function SaleSheet({ sale }: { sale: JsonObject }) {
           <Button
             variant="outlined"
             startIcon={<ReceiptLongOutlinedIcon />}
-            onClick={() => showReceiptDone([sale], method, receiptPaid(sale))}
+            onClick={() => void shopSale().then((m) => m.showReceiptDone([sale], method, receiptPaid(sale)))}
             sx={{ mt: '16px', height: 46 }}
           >
             {t.call('m.receipt')}
@@ -117,7 +119,7 @@ export function SaleSheet({ sale }: { sale: JsonObject }) {
             <Button
               variant="contained"
               startIcon={<EditOutlinedIcon />}
-              onClick={() => closeWhen(editSale(caller, sale))}
+              onClick={() => closeWhen(shopSale().then((m) => m.editSale(caller, sale)))}
               sx={{ flex: 1, height: 50 }}
             >
               {t.call('app.edit')}
@@ -125,7 +127,7 @@ export function SaleSheet({ sale }: { sale: JsonObject }) {
             <Button
               variant="outlined"
               startIcon={<DeleteOutlineIcon />}
-              onClick={() => closeWhen(deleteSale(caller, sale))}
+              onClick={() => closeWhen(shopSale().then((m) => m.deleteSale(caller, sale)))}
               sx={{ flex: 1, height: 50, color: twk.danger, borderColor: twk.danger }}
             >
               {t.call('app.delete')}

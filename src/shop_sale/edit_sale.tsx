@@ -9,14 +9,13 @@ import Typography from '@mui/material/Typography';
 import { type FormEvent, useState } from 'react';
 import { idPath, type JsonObject } from '../api';
 import { int, num, textOf } from '../format';
-import { amountText, parseAmount } from '../forms/amounts';
+import { amountText, parseAmount, useGroupedAmount } from '../forms/kit';
 import { useT } from '../i18n_scope';
 import { appNavigator, messenger, useRoute } from '../platform/navigation';
 import { useSessionRead } from '../session_scope';
 import type { Caller } from '../sheets/caller';
 
 import { errorText } from '../widgets/error_text';
-import { useGroupedAmount } from './amount_input';
 
 /** The body of a sale's correction; all three keys are always sent. */
 export interface SaleEdit extends JsonObject {

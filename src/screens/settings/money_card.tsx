@@ -3,7 +3,7 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { Json, JsonObject } from '../../api';
 import { textOf } from '../../format';
-import { LabeledField } from '../../forms/labeled_field';
+import { LabeledField } from '../../forms/kit';
 import { useT } from '../../i18n_scope';
 import { useSessionRead } from '../../session_scope';
 import { useMounted } from '../../ui/use_mounted';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { isJsonObject, type JsonObject } from '../../api';
 import { textOf } from '../../format';
-import { LabeledField } from '../../forms/labeled_field';
+import { LabeledField } from '../../forms/kit';
 import { useT } from '../../i18n_scope';
 import { Shop } from '../../session';
 import { useSessionRead } from '../../session_scope';

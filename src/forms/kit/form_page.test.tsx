@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../platform/navigation';
-import { renderInApp } from '../testing/scopes';
+import { appNavigator } from '../../platform/navigation';
+import { renderInApp } from '../../testing/scopes';
 import { textField } from './fields';
 import { FormPage } from './form_page';
 import { FormKey, useFormKey, useTextController } from './form_state';
