@@ -6,12 +6,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import { idPath, isJsonObject, type JsonObject } from '../api';
 import { maxPhotos, type PreparedPhoto, pickPhotos } from '../car_photos';
-import { int, num, textOf } from '../format';
 import { useT } from '../i18n_scope';
 import { pushScoped } from '../live/scoped_route';
 import { UrlImage } from '../media/url_image';
 import { messenger, useRoute } from '../platform/navigation';
 import { loadSuppliers, type Partner } from '../records/partner';
+import { readProduct } from '../records/product';
 import { useSessionRead } from '../session_scope';
 import { useTwk } from '../theme';
 import { useMounted } from '../ui/use_mounted';
@@ -43,14 +43,15 @@ interface Controllers {
 }
 
 function controllersFor(p: JsonObject | null): Controllers {
+  const shown = readProduct(p ?? {});
   return {
-    name: new TextController(textOf(p?.name)),
-    category: new TextController(textOf(p?.category)),
-    cost: new TextController(amountText(num(p?.cost_price))),
-    price: new TextController(amountText(num(p?.selling_price))),
-    qty: new DigitsController(p ? String(int(p.quantity)) : ''),
-    barcode: new TextController(textOf(p?.barcode)),
-    description: new TextController(textOf(p?.description)),
+    name: new TextController(shown.name),
+    category: new TextController(shown.category),
+    cost: new TextController(amountText(shown.costPrice)),
+    price: new TextController(amountText(shown.sellingPrice)),
+    qty: new DigitsController(p ? String(shown.quantity) : ''),
+    barcode: new TextController(shown.barcode),
+    description: new TextController(shown.description),
   };
 }
 
@@ -93,7 +94,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
   const [p] = useState(product);
   const [fields] = useState(() => controllersFor(p));
   const [saving, setSaving] = useState(false);
-  const supplierId = useRef<string | null>(textOf(p?.supplier_id) === '' ? null : textOf(p?.supplier_id));
+  const supplierId = useRef<string | null>(readProduct(p ?? {}).supplierId);
   const [shownSupplier, setShownSupplier] = useState(supplierId.current);
   const [suppliers, setSuppliers] = useState<Partner[]>([]);
   const [photos, setPhotos] = useState<readonly PreparedPhoto[]>([]);
@@ -122,7 +123,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
     setSaving(true);
     try {
       const answer = p
-        ? await session.api.put(idPath('/products/products', textOf(p.id)), body)
+        ? await session.api.put(idPath('/products/products', readProduct(p).id), body)
         : await session.api.post('/products/products', body);
       const data = isJsonObject(answer) ? answer.data : undefined;
       if (!alive.current) return;

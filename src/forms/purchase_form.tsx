@@ -11,7 +11,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { isJsonObject, type JsonObject } from '../api';
-import { groupDigits, int, money, num, textOf } from '../format';
+import { groupDigits, money } from '../format';
 import { useT } from '../i18n_scope';
 import { pushScoped } from '../live/scoped_route';
 import { ProductThumb } from '../media/product_thumb';
@@ -19,6 +19,7 @@ import { haptics } from '../platform/haptics';
 import { messenger, useRoute } from '../platform/navigation';
 import { useListen } from '../platform/notifier';
 import { loadPartners, loadSuppliers, type Partner } from '../records/partner';
+import { readProduct } from '../records/product';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
 import { useMounted } from '../ui/use_mounted';
@@ -45,10 +46,7 @@ interface Fields {
   selling: TextController;
 }
 
-const supplierOf = (product: JsonObject): string | null => {
-  const id = textOf(product.supplier_id);
-  return id === '' ? null : id;
-};
+const supplierOf = (product: JsonObject): string | null => readProduct(product).supplierId;
 
 /** The body of the create call, in the service's key order. */
 function purchaseBody(
@@ -63,7 +61,7 @@ function purchaseBody(
   body.quantity_added = wholeOf(fields.qty.text);
   if (supplierId !== null) body.supplier_id = supplierId;
   if (restock) {
-    body.product_id = textOf(product?.id);
+    body.product_id = readProduct(product ?? {}).id;
   } else {
     body.product_name = fields.name.text.trim();
     const description = fields.description.text.trim();
@@ -93,8 +91,8 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
     name: new TextController(),
     description: new TextController(),
     qty: new DigitsController(),
-    cost: new TextController(product ? amountText(num(product.cost_price)) : ''),
-    selling: new TextController(product ? amountText(num(product.selling_price)) : ''),
+    cost: new TextController(product ? amountText(readProduct(product).costPrice) : ''),
+    selling: new TextController(product ? amountText(readProduct(product).sellingPrice) : ''),
   }));
   const [restock, setRestock] = useState(true);
   const [picked, setPicked] = useState<JsonObject | null>(product);
@@ -132,8 +130,9 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
   const setProduct = (next: JsonObject) => {
     setPicked(next);
     pickedNow.current = next;
-    fields.cost.text = amountText(num(next.cost_price));
-    fields.selling.text = amountText(num(next.selling_price));
+    const shown = readProduct(next);
+    fields.cost.text = amountText(shown.costPrice);
+    fields.selling.text = amountText(shown.sellingPrice);
     setSupplierId(supplierOf(next));
   };
 
@@ -279,16 +278,17 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
 function ProductCard({ product, onTap }: { product: JsonObject | null; onTap: (() => void) | null }) {
   const t = useT();
   const twk = useTwk();
+  const shown = product ? readProduct(product) : null;
   const row: ReactNode = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '10px 12px', width: '100%' }}>
-      {product && <ProductThumb thumbnail={textOf(product.thumbnail)} width={52} height={40} radius={8} />}
+      {shown && <ProductThumb thumbnail={shown.thumbnail} width={52} height={40} radius={8} />}
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-        <Typography noWrap sx={{ fontWeight: 700, color: product ? twk.ink : twk.muted }}>
-          {product ? textOf(product.name) : t.call('form.pick_product')}
+        <Typography noWrap sx={{ fontWeight: 700, color: shown ? twk.ink : twk.muted }}>
+          {shown ? shown.name : t.call('form.pick_product')}
         </Typography>
-        {product && (
+        {shown && (
           <Typography sx={{ fontSize: 13, color: twk.inkSoft }}>
-            {t.call('stock.in_stock_n', { n: groupDigits(int(product.quantity)) })}
+            {t.call('stock.in_stock_n', { n: groupDigits(shown.quantity) })}
           </Typography>
         )}
       </Box>

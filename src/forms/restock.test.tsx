@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
 import { T } from '../i18n';
 import { appNavigator } from '../platform/navigation';
@@ -16,6 +16,9 @@ function caller(mounted = () => true): Caller & { service: ReturnType<typeof sig
   const { session, service } = signedIn();
   return { session, t: T.en, mounted, service };
 }
+
+// The purchase form loads on first use; loaded here, its first load does not race the test's wait.
+beforeAll(() => import('../screens/purchases_screen'));
 
 afterEach(() => {
   clearRoutes();

@@ -1,5 +1,6 @@
 import { idPath, isJsonObject, type JsonObject } from '../api';
-import { int, textOf } from '../format';
+import { int } from '../format';
+import { readProduct } from '../records/product';
 import type { Caller } from '../sheets/caller';
 
 /** Opens the purchase form for a product; completes with the saved purchase, or null when none was saved. */
@@ -22,10 +23,10 @@ export async function restock(
   const purchase = await recordPurchase(product);
   if (purchase === null || !caller.mounted()) return null;
   try {
-    const answer = await caller.session.api.get(idPath('/products/products', textOf(product.id)));
-    if (isJsonObject(answer) && isJsonObject(answer.data)) return int(answer.data.quantity);
+    const answer = await caller.session.api.get(idPath('/products/products', readProduct(product).id));
+    if (isJsonObject(answer) && isJsonObject(answer.data)) return readProduct(answer.data).quantity;
   } catch {
     // Falls back to the sum below.
   }
-  return int(product.quantity) + int(purchase.quantity_added);
+  return readProduct(product).quantity + int(purchase.quantity_added);
 }

@@ -8,11 +8,12 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useState } from 'react';
 import { idPath, type JsonObject } from '../api';
-import { money, num, textOf } from '../format';
+import { money } from '../format';
 import { amountText, parseAmount, useGroupedAmount } from '../forms/kit';
 import { useT } from '../i18n_scope';
 import { haptics } from '../platform/haptics';
 import { appNavigator, messenger, useRoute } from '../platform/navigation';
+import { readDebt } from '../records/debt';
 import { useSessionRead } from '../session_scope';
 import { useTwk } from '../theme';
 import { errorText } from '../widgets/error_text';
@@ -24,10 +25,8 @@ import type { Caller } from './caller';
  * shown).
  */
 export async function recordDebtPayment(caller: Caller, debt: JsonObject): Promise<boolean> {
-  const id = textOf(debt.id);
+  const { id, owed, paid } = readDebt(debt);
   if (id.trim() === '') return false;
-  const owed = num(debt.amount_owed);
-  const paid = num(debt.amount_paid);
   const balance = owed - paid;
   const amount = await appNavigator.dialog<number>(() => <PaymentDialog balance={balance} />);
   if (amount === null || !caller.mounted()) return false;

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, beforeAll, expect, test } from 'vitest';
 import { appNavigator } from '../platform/navigation';
 import { openItem } from './open_item';
 import { clearRoutes, signedIn } from './test_support';
+
+// The page loads on first use; loaded here, its first load does not race the test's wait.
+beforeAll(() => import('../screens/item_screen'));
 
 afterEach(() => {
   clearRoutes();

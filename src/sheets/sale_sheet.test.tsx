@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { JsonObject } from '../api';
 import { appNavigator } from '../platform/navigation';
+import { receiptPaid } from '../records/sale';
 import { json } from '../testing/fake_fetch';
 import { deferred } from '../testing/scopes';
 import { twkLight } from '../theme';
-import { receiptPaid, showSaleSheet } from './sale_sheet';
+import { showSaleSheet } from './sale_sheet';
 import { clearRoutes, opened, rowValue, signedIn, snack } from './test_support';
 
 const SALE: JsonObject = {
@@ -29,6 +30,9 @@ function without(record: JsonObject, key: string): JsonObject {
   return copy;
 }
 const button = (name: string) => screen.queryByRole('button', { name });
+
+// The sale's dialogs load on first use; loaded here, their first load does not race the test's waits.
+beforeAll(() => import('../shop_sale'));
 
 afterEach(() => {
   clearRoutes();
@@ -154,7 +158,6 @@ async function press(name: string, inside?: HTMLElement) {
   await act(async () => fireEvent.click(target));
 }
 
-// The sale's dialogs load on first use.
 const dialog = () => screen.findByRole('dialog', { name: /Edit sale|Delete this sale/ });
 
 describe('editing from the sheet', () => {

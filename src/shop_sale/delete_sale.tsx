@@ -1,6 +1,6 @@
 import { idPath, type JsonObject } from '../api';
-import { textOf } from '../format';
 import { messenger } from '../platform/navigation';
+import { readSale } from '../records/sale';
 import type { Caller } from '../sheets/caller';
 import { confirmDanger } from '../ui/confirm_dialog';
 import { errorText } from '../widgets/error_text';
@@ -10,7 +10,7 @@ import { errorText } from '../widgets/error_text';
  * false when cancelled, when the request failed (its message shown), or when the caller has gone.
  */
 export async function deleteSale(caller: Caller, sale: JsonObject): Promise<boolean> {
-  const id = textOf(sale.id);
+  const { id } = readSale(sale);
   // An empty id would address the whole collection.
   if (id.trim() === '') return false;
   const confirmed = await confirmDanger({

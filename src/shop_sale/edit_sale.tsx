@@ -8,10 +8,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, useState } from 'react';
 import { idPath, type JsonObject } from '../api';
-import { int, num, textOf } from '../format';
 import { amountText, parseAmount, useGroupedAmount } from '../forms/kit';
 import { useT } from '../i18n_scope';
 import { appNavigator, messenger, useRoute } from '../platform/navigation';
+import { readSale } from '../records/sale';
 import { useSessionRead } from '../session_scope';
 import type { Caller } from '../sheets/caller';
 
@@ -36,7 +36,7 @@ function wholeNumber(text: string): number | null {
  * gone meanwhile.
  */
 export async function editSale(caller: Caller, sale: JsonObject): Promise<boolean> {
-  const id = textOf(sale.id);
+  const { id } = readSale(sale);
   // Without an id there is no sale to send the change to.
   if (id.trim() === '') return false;
   const change = await appNavigator.dialog<SaleEdit>(() => <EditSaleDialog sale={sale} />);
@@ -55,9 +55,10 @@ function EditSaleDialog({ sale }: { sale: JsonObject }) {
   const t = useT();
   const session = useSessionRead();
   const route = useRoute();
-  const [quantity, setQuantity] = useState(String(int(sale.quantity)));
-  const price = useGroupedAmount(amountText(num(sale.unit_price)));
-  const [notes, setNotes] = useState(textOf(sale.notes));
+  const [shown] = useState(() => readSale(sale));
+  const [quantity, setQuantity] = useState(String(Math.trunc(shown.quantity ?? 0)));
+  const price = useGroupedAmount(amountText(shown.unitPrice));
+  const [notes, setNotes] = useState(shown.notes);
   const [errors, setErrors] = useState<{ quantity?: string; price?: string }>({});
 
   const save = (event: FormEvent) => {
@@ -78,7 +79,7 @@ function EditSaleDialog({ sale }: { sale: JsonObject }) {
     <Box component="form" noValidate onSubmit={save}>
       <DialogTitle>{t.call('m.edit_sale')}</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}>
-        <Typography sx={{ fontWeight: 700 }}>{textOf(sale.product_name)}</Typography>
+        <Typography sx={{ fontWeight: 700 }}>{shown.productName ?? ''}</Typography>
         <TextField
           label={t.call('sale.quantity')}
           value={quantity}
