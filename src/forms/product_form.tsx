@@ -14,8 +14,8 @@ import { loadSuppliers, type Partner } from '../records/partner';
 import { readProduct } from '../records/product';
 import { useSessionRead } from '../session_scope';
 import { useTwk } from '../theme';
+import { useBusyAction } from '../ui/busy_action';
 import { useMounted } from '../ui/use_mounted';
-import { errorText } from '../widgets/error_text';
 import {
   amountText,
   DigitsController,
@@ -93,7 +93,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
   const alive = useMounted();
   const [p] = useState(product);
   const [fields] = useState(() => controllersFor(p));
-  const [saving, setSaving] = useState(false);
+  const saving = useBusyAction();
   const supplierId = useRef<string | null>(readProduct(p ?? {}).supplierId);
   const [shownSupplier, setShownSupplier] = useState(supplierId.current);
   const [suppliers, setSuppliers] = useState<Partner[]>([]);
@@ -120,20 +120,15 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
   const save = async () => {
     if (!formKey.validate()) return;
     const body = bodyOf(fields, supplierId.current, isNew ? photosNow.current : []);
-    setSaving(true);
-    try {
+    await saving.run(async (alive) => {
       const answer = p
         ? await session.api.put(idPath('/products/products', readProduct(p).id), body)
         : await session.api.post('/products/products', body);
       const data = isJsonObject(answer) ? answer.data : undefined;
-      if (!alive.current) return;
+      if (!alive()) return;
       messenger.show(t.call(isNew ? 'form.product_added' : 'form.product_saved'));
       route.close(isJsonObject(data) ? { ...data } : { ...(p ?? {}), ...body });
-    } catch (error) {
-      if (alive.current) messenger.show(errorText(t, error));
-    } finally {
-      if (alive.current) setSaving(false);
-    }
+    });
   };
 
   const addPhotos = async () => {
@@ -168,7 +163,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
       title={t.call(isNew ? 'form.new_product' : 'form.edit_product')}
       submitLabel={t.call('form.save')}
       formKey={formKey}
-      busy={saving}
+      busy={saving.busy}
       onSubmit={() => void save()}
     >
       <LabeledField label={t.call('form.product_name')}>

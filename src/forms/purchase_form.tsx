@@ -22,8 +22,8 @@ import { loadPartners, loadSuppliers, type Partner } from '../records/partner';
 import { readProduct } from '../records/product';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
+import { useBusyAction } from '../ui/busy_action';
 import { useMounted } from '../ui/use_mounted';
-import { errorText } from '../widgets/error_text';
 import {
   amountText,
   DigitsController,
@@ -105,7 +105,7 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
   const [supplierId, setSupplierIdState] = useState(supplierNow.current);
   const [suppliers, setSuppliers] = useState<readonly Partner[]>([]);
   const suppliersLoad = useRef<Promise<Partner[]> | null>(null);
-  const [busy, setBusy] = useState(false);
+  const saving = useBusyAction();
 
   const setSupplierId = (id: string | null) => {
     supplierNow.current = id;
@@ -167,19 +167,14 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
     }
     if (!formKey.validate()) return;
     const body = purchaseBody(fields, restockNow.current, pickedNow.current, supplierNow.current);
-    setBusy(true);
-    try {
+    await saving.run(async (alive) => {
       const answer = await sessionNow.current.api.post('/purchases/purchases', body);
-      if (!alive.current) return;
+      if (!alive()) return;
       haptics.medium();
       messenger.show(t.call('m.purchase_saved'));
       const data = isJsonObject(answer) ? answer.data : undefined;
       route.close(isJsonObject(data) ? { ...data } : body);
-    } catch (error) {
-      if (alive.current) messenger.show(errorText(t, error));
-    } finally {
-      if (alive.current) setBusy(false);
-    }
+    });
   };
 
   const currency = session.currency;
@@ -188,7 +183,7 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
       title={t.call(restock ? 'purchases.restock_title' : 'purchases.new_title')}
       submitLabel={t.call('purchases.submit')}
       formKey={formKey}
-      busy={busy}
+      busy={saving.busy}
       onSubmit={() => void save()}
     >
       {!fixed && (

@@ -3,7 +3,7 @@ import { messenger } from '../platform/navigation';
 import { readSale } from '../records/sale';
 import type { Caller } from '../sheets/caller';
 import { confirmDanger } from '../ui/confirm_dialog';
-import { errorText } from '../widgets/error_text';
+import { sendAsked } from '../ui/form_dialog';
 
 /**
  * Asks before deleting a sale, whose items the service puts back into stock. True when it was deleted;
@@ -13,18 +13,11 @@ export async function deleteSale(caller: Caller, sale: JsonObject): Promise<bool
   const { id } = readSale(sale);
   // An empty id would address the whole collection.
   if (id.trim() === '') return false;
-  const confirmed = await confirmDanger({
-    titleKey: 'm.delete_sale_q',
-    bodyKey: 'm.delete_sale_body',
-    actionKey: 'app.delete',
-  });
-  if (!confirmed || !caller.mounted()) return false;
-  try {
-    await caller.session.api.delete(idPath('/sales/sales', id));
-  } catch (error) {
-    if (caller.mounted()) messenger.show(errorText(caller.t, error));
-    return false;
-  }
-  if (caller.mounted()) messenger.show(caller.t.call('m.sale_deleted'));
-  return true;
+  const question = { titleKey: 'm.delete_sale_q', bodyKey: 'm.delete_sale_body', actionKey: 'app.delete' };
+  return sendAsked(
+    caller,
+    async () => ((await confirmDanger(question)) ? true : null),
+    () => caller.session.api.delete(idPath('/sales/sales', id)),
+    () => messenger.show(caller.t.call('m.sale_deleted')),
+  );
 }
