@@ -5,7 +5,9 @@ import type { JsonObject } from '../api';
 import { launcher } from '../platform/launcher';
 import { appNavigator } from '../platform/navigation';
 import { json } from '../testing/fake_fetch';
+import { formDialogSuite } from '../testing/form_dialog_suite';
 import { twkLight } from '../theme';
+import { recordDebtPayment } from './debt_payment';
 import { showDebtSheet } from './debt_sheet';
 import { clearRoutes, opened, rowValue, signedIn, snack } from './test_support';
 
@@ -162,4 +164,18 @@ describe('recording a payment from the sheet', () => {
     expect(service.calls).toHaveLength(reply ? 1 : 0);
     expect(snack()).toBe(reply ? 'That is more than what is owed.' : null);
   });
+});
+
+formDialogSuite('the payment dialog', {
+  route: 'PUT /sales/debts/17',
+  open: (c) => recordDebtPayment(c, DEBT),
+  enterWrong: (dialog) => {
+    fireEvent.change(within(dialog).getByLabelText('Amount received'), { target: { value: '7501' } });
+    return 'That is more than what is owed.';
+  },
+  enterRight: (dialog) => {
+    fireEvent.change(within(dialog).getByLabelText('Amount received'), { target: { value: '2000' } });
+    return { amount_paid: 4_500 };
+  },
+  saved: 'Payment of 2,000 RWF recorded.',
 });
