@@ -58,7 +58,7 @@ export const LAYERS: readonly Layer[] = [
       'lists/',
       'forms/kit/',
       'scan.tsx',
-      'car_photos.tsx',
+      'car_photos/',
     ],
   },
   { name: 'services', members: ['live/', 'updates/', 'chat/'] },
