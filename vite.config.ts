@@ -28,7 +28,8 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(Number.isFinite(buildNumber) ? buildNumber : 1),
   },
-  build: { target: 'es2022', sourcemap: false },
+  // The manifest lets scripts/bundle_budget.ts tell the entry's chunks from the lazy ones.
+  build: { target: 'es2022', sourcemap: false, manifest: true },
   // The dev server finds every dependency before the first page loads; one found later would make Vite
   // reload the open pages, which breaks a browser test in the middle.
   optimizeDeps: {

@@ -3,9 +3,9 @@ import { demoAccounts, seedShops } from './seed/shops.ts';
 
 export const DEFAULT_DEMO_PASSWORD = 'tallowick-demo';
 
-export const ROLES = ['owner', 'admin', 'manager', 'cashier', 'staff', 'storekeeper', 'accountant'] as const;
-export type Role = (typeof ROLES)[number];
-export type Layout = 'retail' | 'car';
+import { type Layout, ROLES, type Role } from './roles.ts';
+
+export { type Layout, ROLES, type Role };
 
 export interface PasswordHash {
   salt: Buffer;

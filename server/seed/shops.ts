@@ -1,4 +1,5 @@
-import { type Layout, ROLES, type Role, type SettingsRecord, type ShopRecord } from '../store.ts';
+import { type Layout, ROLES, type Role } from '../roles.ts';
+import type { SettingsRecord, ShopRecord } from '../store.ts';
 
 export interface SeedShop {
   shop: ShopRecord;

@@ -9,15 +9,11 @@ import { useT } from '../i18n_scope';
 import { haptics } from '../platform/haptics';
 import { messenger, useRoute } from '../platform/navigation';
 import { useListen } from '../platform/notifier';
-import { encodePartnerAddress, Partner } from '../screens/partners_screen';
+import { encodePartnerAddress, Partner } from '../records/partner';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
-import { useMounted } from '../ui/use_mounted';
-import { errorText } from '../widgets/error_text';
-import { textField } from './fields';
-import { FormPage } from './form_page';
-import { TextController, useFormKey } from './form_state';
-import { LabeledField } from './labeled_field';
+import { useBusyAction } from '../ui/busy_action';
+import { FormPage, LabeledField, TextController, textField, useFormKey } from './kit';
 
 const TIN_LENGTH = 9;
 
@@ -28,8 +24,6 @@ class TinController extends TextController {
     super.setValue(text.replace(/\D/g, '').slice(0, TIN_LENGTH), digitsBefore(start), digitsBefore(end));
   }
 }
-
-const say = (text: string) => messenger.show(text);
 
 const noSpace = (text: string) => text.replace(/\s/g, '');
 const orNull = (text: string) => (text === '' ? null : text);
@@ -96,8 +90,7 @@ export function PartnerFormScreen({ partner, partners, asSupplier }: PartnerForm
   }));
   // The save-as box follows the TIN as it is typed.
   useListen(fields.tin);
-  const [busy, setBusy] = useState(false);
-  const alive = useMounted();
+  const saving = useBusyAction();
 
   const car = session.isCar;
   const rest = partners.filter((other) => other.id !== (partner?.id ?? null));
@@ -143,24 +136,19 @@ export function PartnerFormScreen({ partner, partners, asSupplier }: PartnerForm
   const save = async () => {
     if (!formKey.validate()) return;
     const sent = body();
-    setBusy(true);
-    try {
+    await saving.run(async (alive) => {
       const answer =
         partner === null
           ? await session.api.post('/suppliers/suppliers', sent)
           : await session.api.put(idPath('/suppliers/suppliers', partner.id), sent);
       const saved = isJsonObject(answer) ? answer.data : undefined;
-      if (!alive.current) return;
+      if (!alive()) return;
       haptics.selection();
-      say(t.call('m.saved'));
+      messenger.show(t.call('m.saved'));
       route.close(
         isJsonObject(saved) ? new Partner({ ...saved }) : new Partner({ ...(partner?.raw ?? {}), ...sent }),
       );
-    } catch (error) {
-      if (alive.current) say(errorText(t, error));
-    } finally {
-      if (alive.current) setBusy(false);
-    }
+    });
   };
 
   const nameRule = (text: string) => (text.trim() === '' ? t.call('partners.err_name_required') : null);
@@ -196,7 +184,7 @@ export function PartnerFormScreen({ partner, partners, asSupplier }: PartnerForm
         title={t.call(partner === null ? 'm.add_customer' : 'm.edit_customer')}
         submitLabel={t.call('form.save')}
         formKey={formKey}
-        busy={busy}
+        busy={saving.busy}
         onSubmit={() => void save()}
       >
         <LabeledField label={t.call('m.name')}>
@@ -234,7 +222,7 @@ export function PartnerFormScreen({ partner, partners, asSupplier }: PartnerForm
       title={t.call(partner === null ? 'partners.add_title' : 'partners.edit_title')}
       submitLabel={t.call('form.save')}
       formKey={formKey}
-      busy={busy}
+      busy={saving.busy}
       onSubmit={() => void save()}
     >
       <LabeledField label={t.call('m.name')}>

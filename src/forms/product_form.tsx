@@ -1,28 +1,29 @@
-import AddPhotoAlternateRounded from '@mui/icons-material/AddPhotoAlternateRounded';
-import CloseRounded from '@mui/icons-material/CloseRounded';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState } from 'react';
 import { idPath, isJsonObject, type JsonObject } from '../api';
 import { maxPhotos, type PreparedPhoto, pickPhotos } from '../car_photos';
-import { int, num, textOf } from '../format';
 import { useT } from '../i18n_scope';
 import { pushScoped } from '../live/scoped_route';
-import { UrlImage } from '../media/url_image';
 import { messenger, useRoute } from '../platform/navigation';
-import { loadSuppliers, type Partner } from '../screens/partners_screen';
+import { loadSuppliers, type Partner } from '../records/partner';
+import { readProduct } from '../records/product';
 import { useSessionRead } from '../session_scope';
-import { useTwk } from '../theme';
+import { useBusyAction } from '../ui/busy_action';
 import { useMounted } from '../ui/use_mounted';
-import { errorText } from '../widgets/error_text';
-import { amountText, parseAmount } from './amounts';
-import { moneyField, textField } from './fields';
-import { FormPage } from './form_page';
-import { TextController, useFormKey } from './form_state';
-import { LabeledField } from './labeled_field';
-import { SupplierDropdown } from './supplier_dropdown';
-import { DigitsController, wholeOf } from './whole_numbers';
+import {
+  amountText,
+  DigitsController,
+  FormPage,
+  LabeledField,
+  moneyField,
+  PhotoStrip,
+  parseAmount,
+  SupplierDropdown,
+  TextController,
+  textField,
+  useFormKey,
+  wholeOf,
+} from './kit';
 
 const orNull = (text: string): string | null => (text.trim() === '' ? null : text.trim());
 
@@ -37,14 +38,15 @@ interface Controllers {
 }
 
 function controllersFor(p: JsonObject | null): Controllers {
+  const shown = readProduct(p ?? {});
   return {
-    name: new TextController(textOf(p?.name)),
-    category: new TextController(textOf(p?.category)),
-    cost: new TextController(amountText(num(p?.cost_price))),
-    price: new TextController(amountText(num(p?.selling_price))),
-    qty: new DigitsController(p ? String(int(p.quantity)) : ''),
-    barcode: new TextController(textOf(p?.barcode)),
-    description: new TextController(textOf(p?.description)),
+    name: new TextController(shown.name),
+    category: new TextController(shown.category),
+    cost: new TextController(amountText(shown.costPrice)),
+    price: new TextController(amountText(shown.sellingPrice)),
+    qty: new DigitsController(p ? String(shown.quantity) : ''),
+    barcode: new TextController(shown.barcode),
+    description: new TextController(shown.description),
   };
 }
 
@@ -87,8 +89,8 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
   const alive = useMounted();
   const [p] = useState(product);
   const [fields] = useState(() => controllersFor(p));
-  const [saving, setSaving] = useState(false);
-  const supplierId = useRef<string | null>(textOf(p?.supplier_id) === '' ? null : textOf(p?.supplier_id));
+  const saving = useBusyAction();
+  const supplierId = useRef<string | null>(readProduct(p ?? {}).supplierId);
   const [shownSupplier, setShownSupplier] = useState(supplierId.current);
   const [suppliers, setSuppliers] = useState<Partner[]>([]);
   const [photos, setPhotos] = useState<readonly PreparedPhoto[]>([]);
@@ -114,20 +116,15 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
   const save = async () => {
     if (!formKey.validate()) return;
     const body = bodyOf(fields, supplierId.current, isNew ? photosNow.current : []);
-    setSaving(true);
-    try {
+    await saving.run(async (alive) => {
       const answer = p
-        ? await session.api.put(idPath('/products/products', textOf(p.id)), body)
+        ? await session.api.put(idPath('/products/products', readProduct(p).id), body)
         : await session.api.post('/products/products', body);
       const data = isJsonObject(answer) ? answer.data : undefined;
-      if (!alive.current) return;
+      if (!alive()) return;
       messenger.show(t.call(isNew ? 'form.product_added' : 'form.product_saved'));
       route.close(isJsonObject(data) ? { ...data } : { ...(p ?? {}), ...body });
-    } catch (error) {
-      if (alive.current) messenger.show(errorText(t, error));
-    } finally {
-      if (alive.current) setSaving(false);
-    }
+    });
   };
 
   const addPhotos = async () => {
@@ -162,7 +159,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
       title={t.call(isNew ? 'form.new_product' : 'form.edit_product')}
       submitLabel={t.call('form.save')}
       formKey={formKey}
-      busy={saving}
+      busy={saving.busy}
       onSubmit={() => void save()}
     >
       <LabeledField label={t.call('form.product_name')}>
@@ -228,106 +225,6 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
   );
 }
 
-const TILE = 76;
-const RADIUS = '10px';
-const SPINNER_SIZE = 22;
-// The stroke is in units of the spinner's 44-unit view box: 2.4 px at 22 px across.
-const SPINNER_THICKNESS = (2.4 * 44) / SPINNER_SIZE;
-
-export interface PhotoStripProps {
-  photos: readonly PreparedPhoto[];
-  busy: boolean;
-  /** Shows the add tile; none hides it. */
-  onAdd: (() => void) | null;
-  onRemove: (index: number) => void;
-}
-
-/** The photo tiles of a form, the first marked as the cover, with an add tile while more may be added. */
-function PhotoStrip({ photos, busy, onAdd, onRemove }: PhotoStripProps) {
-  const t = useT();
-  const twk = useTwk();
-  const placeholder = <Box sx={{ width: '100%', height: '100%', bgcolor: twk.background }} />;
-  return (
-    <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-      {photos.map((photo, index) => (
-        <Box
-          // Photos have no ids; the same photo twice is two tiles all the same.
-          // biome-ignore lint/suspicious/noArrayIndexKey: a tile is its position in the list
-          key={index}
-          data-testid="photo-tile"
-          sx={{ position: 'relative', width: TILE, height: TILE, borderRadius: RADIUS, overflow: 'hidden' }}
-        >
-          <UrlImage url={photo.thumb} placeholder={placeholder} fit="cover" />
-          {index === 0 && (
-            <Box
-              sx={{
-                position: 'absolute',
-                left: 0,
-                right: 0,
-                bottom: 0,
-                py: '2px',
-                bgcolor: 'rgba(0, 0, 0, 0.55)',
-                borderBottomLeftRadius: RADIUS,
-                borderBottomRightRadius: RADIUS,
-                color: '#FFFFFF',
-                fontSize: 11,
-                fontWeight: 700,
-                textAlign: 'center',
-              }}
-            >
-              {t.call('form.cover')}
-            </Box>
-          )}
-          <ButtonBase
-            aria-label={t.call('photo.delete')}
-            onClick={() => onRemove(index)}
-            sx={{
-              position: 'absolute',
-              top: 3,
-              right: 3,
-              width: 22,
-              height: 22,
-              borderRadius: '50%',
-              bgcolor: '#000000',
-              color: '#FFFFFF',
-              '& svg': { fontSize: 14 },
-            }}
-          >
-            <CloseRounded />
-          </ButtonBase>
-        </Box>
-      ))}
-      {onAdd && (
-        <ButtonBase
-          aria-label={busy ? t.call('app.loading') : t.call('photo.add')}
-          aria-busy={busy}
-          onClick={() => {
-            if (!busy) onAdd();
-          }}
-          sx={{
-            width: TILE,
-            height: TILE,
-            borderRadius: RADIUS,
-            bgcolor: twk.background,
-            color: twk.primary,
-            flexDirection: 'column',
-            gap: '2px',
-          }}
-        >
-          {busy ? (
-            <CircularProgress size={SPINNER_SIZE} thickness={SPINNER_THICKNESS} />
-          ) : (
-            <>
-              <AddPhotoAlternateRounded />
-              <span style={{ fontSize: 11, fontWeight: 700 }}>{t.call('photo.add')}</span>
-            </>
-          )}
-        </ButtonBase>
-      )}
-    </Box>
-  );
-}
-
 /**
  * Opens the product form, empty for a new product; completes with the saved record, or null when the
  * user went back without saving.
@@ -339,6 +236,3 @@ export function editProduct({
 } = {}): Promise<JsonObject | null> {
   return pushScoped<JsonObject>(() => <ProductFormScreen product={product} />);
 }
-
-// The vehicle form shows the same tiles.
-export { PhotoStrip as _PhotoStrip };

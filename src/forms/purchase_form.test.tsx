@@ -164,6 +164,7 @@ describe('saving', () => {
     service.on('POST /purchases/purchases', json(201, { data: { id: 9, product_name: 'Rice 5kg' } }));
     await settle();
     fireEvent.click(screen.getByRole('button', { name: /Choose a product/ }));
+    await screen.findByRole('heading', { name: 'Picker' });
     expect(mocks.pickerProps).toEqual([{ allowOutOfStock: true }]);
     act(() => appNavigator.pop({ ...SUGAR, selling_price: '1,200', cost_price: '1000', supplier_id: 301 }));
     await settle();

@@ -11,26 +11,32 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { isJsonObject, type JsonObject } from '../api';
-import { groupDigits, int, money, num, textOf } from '../format';
+import { groupDigits, money } from '../format';
 import { useT } from '../i18n_scope';
 import { pushScoped } from '../live/scoped_route';
 import { ProductThumb } from '../media/product_thumb';
 import { haptics } from '../platform/haptics';
 import { messenger, useRoute } from '../platform/navigation';
 import { useListen } from '../platform/notifier';
-import { editPartner, loadPartners, loadSuppliers, type Partner } from '../screens/partners_screen';
-import { ProductPickerScreen } from '../screens/product_picker_screen';
+import { loadPartners, loadSuppliers, type Partner } from '../records/partner';
+import { readProduct } from '../records/product';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
+import { useBusyAction } from '../ui/busy_action';
 import { useMounted } from '../ui/use_mounted';
-import { errorText } from '../widgets/error_text';
-import { amountText, parseAmount } from './amounts';
-import { moneyField, textField } from './fields';
-import { FormPage } from './form_page';
-import { TextController, useFormKey } from './form_state';
-import { LabeledField } from './labeled_field';
-import { SupplierDropdown } from './supplier_dropdown';
-import { DigitsController, wholeOf } from './whole_numbers';
+import {
+  amountText,
+  DigitsController,
+  FormPage,
+  LabeledField,
+  moneyField,
+  parseAmount,
+  SupplierDropdown,
+  TextController,
+  textField,
+  useFormKey,
+  wholeOf,
+} from './kit';
 
 interface Fields {
   name: TextController;
@@ -40,10 +46,7 @@ interface Fields {
   selling: TextController;
 }
 
-const supplierOf = (product: JsonObject): string | null => {
-  const id = textOf(product.supplier_id);
-  return id === '' ? null : id;
-};
+const supplierOf = (product: JsonObject): string | null => readProduct(product).supplierId;
 
 /** The body of the create call, in the service's key order. */
 function purchaseBody(
@@ -58,7 +61,7 @@ function purchaseBody(
   body.quantity_added = wholeOf(fields.qty.text);
   if (supplierId !== null) body.supplier_id = supplierId;
   if (restock) {
-    body.product_id = textOf(product?.id);
+    body.product_id = readProduct(product ?? {}).id;
   } else {
     body.product_name = fields.name.text.trim();
     const description = fields.description.text.trim();
@@ -88,8 +91,8 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
     name: new TextController(),
     description: new TextController(),
     qty: new DigitsController(),
-    cost: new TextController(product ? amountText(num(product.cost_price)) : ''),
-    selling: new TextController(product ? amountText(num(product.selling_price)) : ''),
+    cost: new TextController(product ? amountText(readProduct(product).costPrice) : ''),
+    selling: new TextController(product ? amountText(readProduct(product).sellingPrice) : ''),
   }));
   const [restock, setRestock] = useState(true);
   const [picked, setPicked] = useState<JsonObject | null>(product);
@@ -102,7 +105,7 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
   const [supplierId, setSupplierIdState] = useState(supplierNow.current);
   const [suppliers, setSuppliers] = useState<readonly Partner[]>([]);
   const suppliersLoad = useRef<Promise<Partner[]> | null>(null);
-  const [busy, setBusy] = useState(false);
+  const saving = useBusyAction();
 
   const setSupplierId = (id: string | null) => {
     supplierNow.current = id;
@@ -127,12 +130,14 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
   const setProduct = (next: JsonObject) => {
     setPicked(next);
     pickedNow.current = next;
-    fields.cost.text = amountText(num(next.cost_price));
-    fields.selling.text = amountText(num(next.selling_price));
+    const shown = readProduct(next);
+    fields.cost.text = amountText(shown.costPrice);
+    fields.selling.text = amountText(shown.sellingPrice);
     setSupplierId(supplierOf(next));
   };
 
   const pick = async () => {
+    const { ProductPickerScreen } = await import('../screens/product_picker_screen');
     const chosen = await pushScoped<JsonObject>(() => <ProductPickerScreen allowOutOfStock />);
     if (chosen && alive.current) setProduct(chosen);
   };
@@ -140,6 +145,7 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
   const addSupplier = async () => {
     const partners = await loadPartners(sessionNow.current).catch((): Partner[] => []);
     if (!alive.current) return;
+    const { editPartner } = await import('../screens/partners_screen');
     const partner = await editPartner(partners, { asSupplier: true });
     if (!partner || !alive.current) return;
     const load = loadSuppliers(sessionNow.current);
@@ -161,19 +167,14 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
     }
     if (!formKey.validate()) return;
     const body = purchaseBody(fields, restockNow.current, pickedNow.current, supplierNow.current);
-    setBusy(true);
-    try {
+    await saving.run(async (alive) => {
       const answer = await sessionNow.current.api.post('/purchases/purchases', body);
-      if (!alive.current) return;
+      if (!alive()) return;
       haptics.medium();
       messenger.show(t.call('m.purchase_saved'));
       const data = isJsonObject(answer) ? answer.data : undefined;
       route.close(isJsonObject(data) ? { ...data } : body);
-    } catch (error) {
-      if (alive.current) messenger.show(errorText(t, error));
-    } finally {
-      if (alive.current) setBusy(false);
-    }
+    });
   };
 
   const currency = session.currency;
@@ -182,7 +183,7 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
       title={t.call(restock ? 'purchases.restock_title' : 'purchases.new_title')}
       submitLabel={t.call('purchases.submit')}
       formKey={formKey}
-      busy={busy}
+      busy={saving.busy}
       onSubmit={() => void save()}
     >
       {!fixed && (
@@ -272,16 +273,17 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
 function ProductCard({ product, onTap }: { product: JsonObject | null; onTap: (() => void) | null }) {
   const t = useT();
   const twk = useTwk();
+  const shown = product ? readProduct(product) : null;
   const row: ReactNode = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', p: '10px 12px', width: '100%' }}>
-      {product && <ProductThumb thumbnail={textOf(product.thumbnail)} width={52} height={40} radius={8} />}
+      {shown && <ProductThumb thumbnail={shown.thumbnail} width={52} height={40} radius={8} />}
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-        <Typography noWrap sx={{ fontWeight: 700, color: product ? twk.ink : twk.muted }}>
-          {product ? textOf(product.name) : t.call('form.pick_product')}
+        <Typography noWrap sx={{ fontWeight: 700, color: shown ? twk.ink : twk.muted }}>
+          {shown ? shown.name : t.call('form.pick_product')}
         </Typography>
-        {product && (
+        {shown && (
           <Typography sx={{ fontSize: 13, color: twk.inkSoft }}>
-            {t.call('stock.in_stock_n', { n: groupDigits(int(product.quantity)) })}
+            {t.call('stock.in_stock_n', { n: groupDigits(shown.quantity) })}
           </Typography>
         )}
       </Box>

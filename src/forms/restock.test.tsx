@@ -1,5 +1,5 @@
 import { act, cleanup, screen } from '@testing-library/react';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
 import { T } from '../i18n';
 import { appNavigator } from '../platform/navigation';
@@ -15,6 +15,9 @@ function caller(mounted = () => true): Caller & { service: ReturnType<typeof sig
   const { session, service } = signedIn();
   return { session, t: T.en, mounted, service };
 }
+
+// The purchase form loads on first use; loaded here, its first load does not race the test's wait.
+beforeAll(() => import('../screens/purchases_screen'));
 
 afterEach(() => {
   clearRoutes();
@@ -56,7 +59,7 @@ describe('restocking a product', () => {
     act(() => {
       result = restock(c, PRODUCT);
     });
-    expect(screen.getByRole('heading', { name: 'Restock Inventory' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Restock Inventory' })).toBeTruthy();
     expect(screen.getByText('Sugar 1kg')).toBeTruthy();
     act(() => appNavigator.back());
     expect(await result).toBeNull();

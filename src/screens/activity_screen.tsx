@@ -8,6 +8,7 @@ import { daysAgo, money } from '../format';
 import type { T, TKey } from '../i18n';
 import { useT } from '../i18n_scope';
 import { type ActivityFeed, type ActivityItem, kindFilter } from '../live/activity_feed';
+import { ActivityIcon } from '../live/activity_icon';
 import { useFeed } from '../live/feed_scope';
 import { activityLine } from '../live/notifier';
 import { RoundIconButton } from '../nav_bar/round_icon_button';
@@ -16,7 +17,6 @@ import { useSession } from '../session_scope';
 import { type Twk, useTwk } from '../theme';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { EmptyState } from '../widgets/empty_state';
-import { ActivityIcon } from './activity_icon';
 
 type FilterKey = 'all' | 'unread' | 'sales' | 'stock' | 'debts' | 'cars' | 'money';
 

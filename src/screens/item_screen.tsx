@@ -9,11 +9,12 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../api';
-import { money, textOf } from '../format';
+import { money } from '../format';
 import { useT } from '../i18n_scope';
 import { PhotoViewer } from '../media/photo_viewer';
 import { appNavigator, useRoute } from '../platform/navigation';
 import { useListen } from '../platform/notifier';
+import { readProduct } from '../records/product';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
 import { InfoRow } from '../widgets/info_row';
@@ -58,8 +59,9 @@ export function ItemScreen({ item }: { item: JsonObject }) {
   const shown = screen.item;
   const figures = itemFigures(shown, shop);
   const status = itemStatus(t, figures, shop.car);
-  const name = textOf(shown.name);
-  const description = textOf(shown.description).trim();
+  const product = readProduct(shown);
+  const name = product.name;
+  const description = product.description.trim();
   const line = shop.car ? vehicleLine(figures.attributes) : '';
   // Editing a vehicle belongs to the vehicle form, which this page does not open yet.
   const canEdit = screen.id !== '' && !shop.car;

@@ -4,9 +4,11 @@ import { launcher } from '../platform/launcher';
 import { appNavigator } from '../platform/navigation';
 import { json } from '../testing/fake_fetch';
 import { debtRow } from '../testing/fixtures';
+import { formDialogSuite } from '../testing/form_dialog_suite';
 import { clearRoutes, signedIn, snack } from '../testing/scopes';
 import { opened, rowValue } from '../testing/sheets';
 import { twkLight } from '../theme';
+import { recordDebtPayment } from './debt_payment';
 import { showDebtSheet } from './debt_sheet';
 
 const DEBT = debtRow({ phone: ' +250 788 301 122 ', amount_paid: 2_500, notes: 'Pays on Fridays' });
@@ -154,4 +156,18 @@ describe('recording a payment from the sheet', () => {
     expect(service.calls).toHaveLength(reply ? 1 : 0);
     expect(snack()).toBe(reply ? 'That is more than what is owed.' : null);
   });
+});
+
+formDialogSuite('the payment dialog', {
+  route: 'PUT /sales/debts/17',
+  open: (c) => recordDebtPayment(c, DEBT),
+  enterWrong: (dialog) => {
+    fireEvent.change(within(dialog).getByLabelText('Amount received'), { target: { value: '7501' } });
+    return 'That is more than what is owed.';
+  },
+  enterRight: (dialog) => {
+    fireEvent.change(within(dialog).getByLabelText('Amount received'), { target: { value: '2000' } });
+    return { amount_paid: 4_500 };
+  },
+  saved: 'Payment of 2,000 RWF recorded.',
 });

@@ -5,10 +5,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../api';
-import { money, num, textOf } from '../format';
+import { money } from '../format';
 import { useT } from '../i18n_scope';
 import { launcher, smsUri, telUri } from '../platform/launcher';
 import { useRoute } from '../platform/navigation';
+import { readDebt } from '../records/debt';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
 import { Avatar } from '../widgets/avatar';
@@ -16,24 +17,11 @@ import { InfoRow } from '../widgets/info_row';
 import { Meter } from '../widgets/meter';
 import { useCaller } from './caller';
 import { recordDebtPayment } from './debt_payment';
-import { FigurePanel, FitText, has, openDetailSheet, pageFigure, SheetHeading } from './sheet_frame';
+import { FigurePanel, FitText, openDetailSheet, pageFigure, SheetHeading } from './sheet_frame';
 
 /** Opens the details of a customer's debt; completes, without a value, when the sheet closes. */
 export function showDebtSheet(debt: JsonObject): Promise<void> {
   return openDetailSheet(() => <DebtSheet debt={debt} />);
-}
-
-/** The figures of a debt as its sheet shows them. */
-export function debtFigures(debt: JsonObject) {
-  const owed = num(debt.amount_owed);
-  const paid = num(debt.amount_paid);
-  return {
-    owed,
-    paid,
-    balance: has(debt, 'balance') ? num(debt.balance) : owed - paid,
-    settled: debt.is_paid === true,
-    progress: owed > 0 ? paid / owed : 1,
-  };
 }
 
 function open(uri: string | null): void {
@@ -47,9 +35,7 @@ export function DebtSheet({ debt }: { debt: JsonObject }) {
   const caller = useCaller();
   const route = useRoute();
   const currency = session.currency;
-  const { owed, paid, balance, settled, progress } = debtFigures(debt);
-  const phone = textOf(debt.phone).trim();
-  const notes = textOf(debt.notes);
+  const { owed, paid, balance, settled, progress, phone, notes, debtorName, createdAt } = readDebt(debt);
 
   const pay = async () => {
     if ((await recordDebtPayment(caller, debt)) && caller.mounted()) route.close();
@@ -57,11 +43,7 @@ export function DebtSheet({ debt }: { debt: JsonObject }) {
 
   return (
     <>
-      <SheetHeading
-        leading={<Avatar name={textOf(debt.debtor_name)} size={48} />}
-        title={textOf(debt.debtor_name)}
-        subtitle={phone}
-      />
+      <SheetHeading leading={<Avatar name={debtorName} size={48} />} title={debtorName} subtitle={phone} />
       <FigurePanel>
         <Typography sx={{ fontWeight: 700, color: settled ? twk.success : twk.inkSoft }}>
           {t.call(settled ? 'debts.settled' : 'debts.balance')}
@@ -81,7 +63,7 @@ export function DebtSheet({ debt }: { debt: JsonObject }) {
       <Box sx={{ mt: '8px' }}>
         <InfoRow label={t.call('debts.owed')} value={money(owed, currency)} />
         <InfoRow label={t.call('sale.paid')} value={money(paid, currency)} />
-        <InfoRow label={t.call('debts.since')} value={t.dateTime(debt.created_at)} />
+        <InfoRow label={t.call('debts.since')} value={t.dateTime(createdAt)} />
         {notes.trim() !== '' && <InfoRow label={t.call('sale.notes')} value={notes} />}
       </Box>
       {!settled && balance > 0 && (

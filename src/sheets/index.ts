@@ -1,7 +1,7 @@
 export { type Caller, useCaller } from './caller';
 export { recordDebtPayment } from './debt_payment';
-export { debtFigures, showDebtSheet } from './debt_sheet';
+export { showDebtSheet } from './debt_sheet';
 export { openItem } from './open_item';
 export { payLabel } from './pay_label';
 export { docView, showPayrollDocSheet } from './payroll_doc_sheet';
-export { receiptPaid, showSaleSheet } from './sale_sheet';
+export { showSaleSheet } from './sale_sheet';

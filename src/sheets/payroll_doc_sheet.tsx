@@ -7,10 +7,11 @@ import { isJsonObject, type Json, type JsonObject } from '../api';
 import { money, num, textOf } from '../format';
 import type { T } from '../i18n';
 import { useT } from '../i18n_scope';
+import { has } from '../records/record';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
 import { InfoRow } from '../widgets/info_row';
-import { FigurePanel, FitText, has, openDetailSheet, pageFigure, SheetHeading } from './sheet_frame';
+import { FigurePanel, FitText, openDetailSheet, pageFigure, SheetHeading } from './sheet_frame';
 
 /**
  * Opens the sheet of a checked payroll document (pay slip, advance, rental, printed document or payroll

@@ -1,13 +1,14 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { JsonObject } from '../api';
 import { appNavigator } from '../platform/navigation';
+import { receiptPaid } from '../records/sale';
 import { json } from '../testing/fake_fetch';
 import { saleRow } from '../testing/fixtures';
 import { clearRoutes, deferred, signedIn, snack } from '../testing/scopes';
 import { opened, rowValue } from '../testing/sheets';
 import { twkLight } from '../theme';
-import { receiptPaid, showSaleSheet } from './sale_sheet';
+import { showSaleSheet } from './sale_sheet';
 
 const SALE = saleRow({ payment_method: 'mtn', notes: 'Regular customer' });
 
@@ -19,6 +20,9 @@ function without(record: JsonObject, key: string): JsonObject {
   return copy;
 }
 const button = (name: string) => screen.queryByRole('button', { name });
+
+// The sale's dialogs load on first use; loaded here, their first load does not race the test's waits.
+beforeAll(() => import('../shop_sale'));
 
 afterEach(() => {
   clearRoutes();
@@ -131,8 +135,8 @@ describe('receipt', () => {
     signedIn();
     void opened(() => showSaleSheet({ ...SALE, payment_method: 'airtel' }));
     await act(async () => fireEvent.click(button('Receipt') as HTMLElement));
+    expect(await screen.findByText('Sale recorded: 10,000 RWF')).toBeTruthy();
     expect(appNavigator.depth).toBe(2);
-    expect(screen.getByText('Sale recorded: 10,000 RWF')).toBeTruthy();
     expect(screen.getAllByText('Airtel').length).toBeGreaterThan(0);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Done' })));
     expect(appNavigator.depth).toBe(1);
@@ -144,7 +148,7 @@ async function press(name: string, inside?: HTMLElement) {
   await act(async () => fireEvent.click(target));
 }
 
-const dialog = () => screen.getByRole('dialog', { name: /Edit sale|Delete this sale/ });
+const dialog = () => screen.findByRole('dialog', { name: /Edit sale|Delete this sale/ });
 
 describe('editing from the sheet', () => {
   test('a saved change closes the sheet', async () => {
@@ -152,7 +156,7 @@ describe('editing from the sheet', () => {
     service.on('PUT /sales/sales/42', json(200, { data: {} }));
     const closed = opened(() => showSaleSheet(SALE));
     await press('Edit');
-    const form = dialog();
+    const form = await dialog();
     fireEvent.change(within(form).getByLabelText('Quantity'), { target: { value: '6' } });
     fireEvent.change(within(form).getByLabelText('Notes'), { target: { value: '  ' } });
     await press('Save', form);
@@ -169,7 +173,7 @@ describe('editing from the sheet', () => {
     service.on('PUT /sales/sales/42', json(422, { detail: 'Only 3 in stock.' }));
     void opened(() => showSaleSheet(SALE));
     await press('Edit');
-    await press('Save', dialog());
+    await press('Save', await dialog());
     expect(appNavigator.depth).toBe(1);
     expect(snack()).toBe('Only 3 in stock.');
   });
@@ -178,7 +182,7 @@ describe('editing from the sheet', () => {
     const { service } = signedIn();
     void opened(() => showSaleSheet(SALE));
     await press('Edit');
-    await press('Cancel', dialog());
+    await press('Cancel', await dialog());
     expect(service.calls).toHaveLength(0);
     expect(appNavigator.depth).toBe(1);
   });
@@ -189,7 +193,7 @@ describe('editing from the sheet', () => {
     service.on('PUT /sales/sales/42', () => answer.promise);
     void opened(() => showSaleSheet(SALE));
     await press('Edit');
-    await press('Save', dialog());
+    await press('Save', await dialog());
     act(() => appNavigator.popUntilHome());
     await act(async () => answer.resolve(json(200, { data: {} })));
     expect(snack()).toBeNull();
@@ -202,7 +206,7 @@ describe('deleting from the sheet', () => {
     service.on('DELETE /sales/sales/7%2F..%2Fall', json(200, { data: {} }));
     const closed = opened(() => showSaleSheet({ ...SALE, id: '7/../all' }));
     await press('Delete');
-    await press('Delete', dialog());
+    await press('Delete', await dialog());
     expect(service.calls.map((call) => `${call.method} ${call.url.pathname}`)).toEqual([
       'DELETE /svc/sales/sales/7%2F..%2Fall',
     ]);
@@ -218,7 +222,7 @@ describe('deleting from the sheet', () => {
     if (reply) service.on('DELETE /sales/sales/42', reply);
     void opened(() => showSaleSheet(SALE));
     await press('Delete');
-    await press(choice, dialog());
+    await press(choice, await dialog());
     expect(service.calls).toHaveLength(calls);
     expect(appNavigator.depth).toBe(1);
     if (reply) expect(snack()).toBe('Not allowed');

@@ -6,35 +6,24 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../api';
-import { groupDigits, money, num, textOf } from '../format';
+import { groupDigits, money } from '../format';
 import { useT } from '../i18n_scope';
 import { useRoute } from '../platform/navigation';
+import { readSale, receiptPaid } from '../records/sale';
 import { useSession } from '../session_scope';
-import { deleteSale, editSale, showReceiptDone } from '../shop_sale';
 import { useTwk } from '../theme';
 import { IconAvatar } from '../widgets/icon_avatar';
 import { InfoRow } from '../widgets/info_row';
 import { useCaller } from './caller';
 import { payLabel } from './pay_label';
-import {
-  FigurePanel,
-  FitText,
-  has,
-  openDetailSheet,
-  pageFigure,
-  SheetHeading,
-  softLabel,
-} from './sheet_frame';
+import { FigurePanel, FitText, openDetailSheet, pageFigure, SheetHeading, softLabel } from './sheet_frame';
+
+// The counter sale stands above the sheets: its dialogs load when first asked for.
+const shopSale = () => import('../shop_sale');
 
 /** Opens the details of a sale; completes, without a value, when the sheet closes. */
 export function showSaleSheet(sale: JsonObject): Promise<void> {
   return openDetailSheet(() => <SaleSheet sale={sale} />);
-}
-
-/** What the receipt of one recorded sale says was paid: nothing typed means paid in full, or 0 on credit. */
-export function receiptPaid(sale: JsonObject): number {
-  if (has(sale, 'amount_paid')) return num(sale.amount_paid);
-  return textOf(sale.payment_method) === 'debt' ? 0 : num(sale.total_amount);
 }
 
 export function SaleSheet({ sale }: { sale: JsonObject }) {
@@ -44,13 +33,12 @@ export function SaleSheet({ sale }: { sale: JsonObject }) {
   const caller = useCaller();
   const route = useRoute();
   const currency = session.currency;
-  const total = num(sale.total_amount);
-  const paid = num(sale.amount_paid);
-  const owing = has(sale, 'amount_paid') && paid < total;
-  const profit = num(sale.profit);
-  const notes = textOf(sale.notes);
-  const method = has(sale, 'payment_method') ? textOf(sale.payment_method) : 'cash';
-  const actions = !session.isCar && textOf(sale.id).trim() !== '';
+  const shown = readSale(sale);
+  const { total, profit, notes } = shown;
+  const paid = shown.paid ?? 0;
+  const owing = shown.paid !== null && paid < total;
+  const method = shown.method ?? 'cash';
+  const actions = !session.isCar && shown.id.trim() !== '';
 
   const closeWhen = async (done: Promise<boolean>) => {
     if ((await done) && caller.mounted()) route.close();
@@ -60,8 +48,8 @@ export function SaleSheet({ sale }: { sale: JsonObject }) {
     <>
       <SheetHeading
         leading={<IconAvatar icon={<ReceiptLongOutlinedIcon />} color={twk.primary} size={46} />}
-        title={has(sale, 'product_name') ? textOf(sale.product_name) : t.call('sale.default')}
-        subtitle={t.dateTime(sale.created_at)}
+        title={shown.productName ?? t.call('sale.default')}
+        subtitle={t.dateTime(shown.createdAt)}
       />
       <FigurePanel>
         <Typography sx={softLabel(twk)}>{t.call('sale.total')}</Typography>
@@ -72,8 +60,8 @@ export function SaleSheet({ sale }: { sale: JsonObject }) {
         </Box>
       </FigurePanel>
       <Box sx={{ mt: '10px' }}>
-        <InfoRow label={t.call('sale.quantity')} value={groupDigits(num(sale.quantity))} />
-        <InfoRow label={t.call('sale.unit_price')} value={money(num(sale.unit_price), currency)} />
+        <InfoRow label={t.call('sale.quantity')} value={groupDigits(shown.quantity ?? 0)} />
+        <InfoRow label={t.call('sale.unit_price')} value={money(shown.unitPrice, currency)} />
         <InfoRow label={t.call('sale.payment')} value={payLabel(t, method)} />
         {owing && (
           <>
@@ -86,7 +74,7 @@ export function SaleSheet({ sale }: { sale: JsonObject }) {
             />
           </>
         )}
-        {session.showsProfit && has(sale, 'profit') && (
+        {session.showsProfit && profit !== null && (
           <InfoRow
             label={t.call('sale.profit')}
             value={money(profit, currency)}
@@ -108,7 +96,7 @@ export function SaleSheet({ sale }: { sale: JsonObject }) {
           <Button
             variant="outlined"
             startIcon={<ReceiptLongOutlinedIcon />}
-            onClick={() => showReceiptDone([sale], method, receiptPaid(sale))}
+            onClick={() => void shopSale().then((m) => m.showReceiptDone([sale], method, receiptPaid(sale)))}
             sx={{ mt: '16px', height: 46 }}
           >
             {t.call('m.receipt')}
@@ -117,7 +105,7 @@ export function SaleSheet({ sale }: { sale: JsonObject }) {
             <Button
               variant="contained"
               startIcon={<EditOutlinedIcon />}
-              onClick={() => closeWhen(editSale(caller, sale))}
+              onClick={() => closeWhen(shopSale().then((m) => m.editSale(caller, sale)))}
               sx={{ flex: 1, height: 50 }}
             >
               {t.call('app.edit')}
@@ -125,7 +113,7 @@ export function SaleSheet({ sale }: { sale: JsonObject }) {
             <Button
               variant="outlined"
               startIcon={<DeleteOutlineIcon />}
-              onClick={() => closeWhen(deleteSale(caller, sale))}
+              onClick={() => closeWhen(shopSale().then((m) => m.deleteSale(caller, sale)))}
               sx={{ flex: 1, height: 50, color: twk.danger, borderColor: twk.danger }}
             >
               {t.call('app.delete')}

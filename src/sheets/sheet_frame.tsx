@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import type { JsonObject } from '../api';
 import { appNavigator } from '../platform/navigation';
 import { type Twk, useTwk } from '../theme';
 
@@ -145,9 +144,4 @@ export function FitText({
       </Box>
     </Box>
   );
-}
-
-/** The key holds a value: absent and null both count as missing. */
-export function has(record: JsonObject, key: string): boolean {
-  return record[key] !== undefined && record[key] !== null;
 }

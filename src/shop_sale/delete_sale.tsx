@@ -1,30 +1,27 @@
 import { idPath, type JsonObject } from '../api';
-import { textOf } from '../format';
 import { messenger } from '../platform/navigation';
+import { readSale } from '../records/sale';
 import type { Caller } from '../sheets/caller';
-import { confirmDanger } from '../ui/confirm_dialog';
-import { errorText } from '../widgets/error_text';
+import { confirmDanger, type DangerQuestion } from '../ui/confirm_dialog';
+import { sendAsked } from '../ui/form_dialog';
 
 /**
  * Asks before deleting a sale, whose items the service puts back into stock. True when it was deleted;
  * false when cancelled, when the request failed (its message shown), or when the caller has gone.
  */
 export async function deleteSale(caller: Caller, sale: JsonObject): Promise<boolean> {
-  const id = textOf(sale.id);
+  const { id } = readSale(sale);
   // An empty id would address the whole collection.
   if (id.trim() === '') return false;
-  const confirmed = await confirmDanger({
+  const question: DangerQuestion = {
     titleKey: 'm.delete_sale_q',
     bodyKey: 'm.delete_sale_body',
     actionKey: 'app.delete',
-  });
-  if (!confirmed || !caller.mounted()) return false;
-  try {
-    await caller.session.api.delete(idPath('/sales/sales', id));
-  } catch (error) {
-    if (caller.mounted()) messenger.show(errorText(caller.t, error));
-    return false;
-  }
-  if (caller.mounted()) messenger.show(caller.t.call('m.sale_deleted'));
-  return true;
+  };
+  return sendAsked(
+    caller,
+    async () => ((await confirmDanger(question)) ? true : null),
+    () => caller.session.api.delete(idPath('/sales/sales', id)),
+    () => messenger.show(caller.t.call('m.sale_deleted')),
+  );
 }

@@ -1,22 +1,15 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type FormEvent, useState } from 'react';
+import { useState } from 'react';
 import { idPath, type JsonObject } from '../api';
-import { int, num, textOf } from '../format';
-import { amountText, parseAmount } from '../forms/amounts';
+import { amountText, parseAmount, useGroupedAmount } from '../forms/kit';
 import { useT } from '../i18n_scope';
-import { appNavigator, messenger, useRoute } from '../platform/navigation';
+import { appNavigator, messenger } from '../platform/navigation';
+import { readSale } from '../records/sale';
 import { useSessionRead } from '../session_scope';
 import type { Caller } from '../sheets/caller';
-
-import { errorText } from '../widgets/error_text';
-import { useGroupedAmount } from './amount_input';
+import { FormDialog, sendAsked } from '../ui/form_dialog';
 
 /** The body of a sale's correction; all three keys are always sent. */
 export interface SaleEdit extends JsonObject {
@@ -37,32 +30,27 @@ function wholeNumber(text: string): number | null {
  * gone meanwhile.
  */
 export async function editSale(caller: Caller, sale: JsonObject): Promise<boolean> {
-  const id = textOf(sale.id);
+  const { id } = readSale(sale);
   // Without an id there is no sale to send the change to.
   if (id.trim() === '') return false;
-  const change = await appNavigator.dialog<SaleEdit>(() => <EditSaleDialog sale={sale} />);
-  if (!change || !caller.mounted()) return false;
-  try {
-    await caller.session.api.put(idPath('/sales/sales', id), change);
-  } catch (error) {
-    if (caller.mounted()) messenger.show(errorText(caller.t, error));
-    return false;
-  }
-  if (caller.mounted()) messenger.show(caller.t.call('m.saved'));
-  return true;
+  return sendAsked(
+    caller,
+    () => appNavigator.dialog<SaleEdit>(() => <EditSaleDialog sale={sale} />),
+    (change) => caller.session.api.put(idPath('/sales/sales', id), change),
+    () => messenger.show(caller.t.call('m.saved')),
+  );
 }
 
 function EditSaleDialog({ sale }: { sale: JsonObject }) {
   const t = useT();
   const session = useSessionRead();
-  const route = useRoute();
-  const [quantity, setQuantity] = useState(String(int(sale.quantity)));
-  const price = useGroupedAmount(amountText(num(sale.unit_price)));
-  const [notes, setNotes] = useState(textOf(sale.notes));
+  const [shown] = useState(() => readSale(sale));
+  const [quantity, setQuantity] = useState(String(Math.trunc(shown.quantity ?? 0)));
+  const price = useGroupedAmount(amountText(shown.unitPrice));
+  const [notes, setNotes] = useState(shown.notes);
   const [errors, setErrors] = useState<{ quantity?: string; price?: string }>({});
 
-  const save = (event: FormEvent) => {
-    event.preventDefault();
+  const validate = (): SaleEdit | null => {
     const count = wholeNumber(quantity);
     const amount = parseAmount(price.text);
     const found = {
@@ -70,50 +58,41 @@ function EditSaleDialog({ sale }: { sale: JsonObject }) {
       price: amount !== null && amount >= 0 ? undefined : t.call('form.need_price'),
     };
     setErrors(found);
-    if (found.quantity || found.price) return;
+    if (found.quantity || found.price) return null;
     const trimmed = notes.trim();
-    route.close({ quantity: count ?? 1, unit_price: amount ?? 0, notes: trimmed === '' ? null : trimmed });
+    return { quantity: count ?? 1, unit_price: amount ?? 0, notes: trimmed === '' ? null : trimmed };
   };
 
   return (
-    <Box component="form" noValidate onSubmit={save}>
-      <DialogTitle>{t.call('m.edit_sale')}</DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}>
-        <Typography sx={{ fontWeight: 700 }}>{textOf(sale.product_name)}</Typography>
-        <TextField
-          label={t.call('sale.quantity')}
-          value={quantity}
-          onChange={(event) => setQuantity(event.target.value.replace(/\D/g, ''))}
-          error={errors.quantity !== undefined}
-          helperText={errors.quantity}
-          slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
-        />
-        <TextField
-          label={t.call('sale.unit_price')}
-          value={price.text}
-          inputRef={price.input}
-          onChange={price.onChange}
-          error={errors.price !== undefined}
-          helperText={errors.price}
-          slotProps={{
-            htmlInput: { inputMode: 'numeric', onSelect: price.onSelect, onKeyDown: price.onKeyDown },
-            input: { endAdornment: <InputAdornment position="end">{session.currency}</InputAdornment> },
-          }}
-        />
-        <TextField
-          label={t.call('sale.notes')}
-          value={notes}
-          onChange={(event) => setNotes(event.target.value)}
-          multiline
-          maxRows={2}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => route.close()}>{t.call('app.cancel')}</Button>
-        <Button type="submit" variant="contained">
-          {t.call('form.save')}
-        </Button>
-      </DialogActions>
-    </Box>
+    <FormDialog title={t.call('m.edit_sale')} validate={validate}>
+      <Typography sx={{ fontWeight: 700 }}>{shown.productName ?? ''}</Typography>
+      <TextField
+        label={t.call('sale.quantity')}
+        value={quantity}
+        onChange={(event) => setQuantity(event.target.value.replace(/\D/g, ''))}
+        error={errors.quantity !== undefined}
+        helperText={errors.quantity}
+        slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
+      />
+      <TextField
+        label={t.call('sale.unit_price')}
+        value={price.text}
+        inputRef={price.input}
+        onChange={price.onChange}
+        error={errors.price !== undefined}
+        helperText={errors.price}
+        slotProps={{
+          htmlInput: { inputMode: 'numeric', onSelect: price.onSelect, onKeyDown: price.onKeyDown },
+          input: { endAdornment: <InputAdornment position="end">{session.currency}</InputAdornment> },
+        }}
+      />
+      <TextField
+        label={t.call('sale.notes')}
+        value={notes}
+        onChange={(event) => setNotes(event.target.value)}
+        multiline
+        maxRows={2}
+      />
+    </FormDialog>
   );
 }

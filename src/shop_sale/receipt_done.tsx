@@ -5,9 +5,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../api';
-import { money, num } from '../format';
+import { money } from '../format';
 import { useT } from '../i18n_scope';
 import { appNavigator, useRoute } from '../platform/navigation';
+import { salesTotal } from '../records/sale';
 import { useSession } from '../session_scope';
 import { payLabel } from '../sheets/pay_label';
 import { useTwk } from '../theme';
@@ -46,7 +47,7 @@ function ReceiptDoneSheet({ order }: { order: ReceiptOrder }) {
   const twk = useTwk();
   const session = useSession();
   const route = useRoute();
-  const total = order.sales.reduce((sum, sale) => sum + num(sale.total_amount), 0);
+  const total = salesTotal(order.sales);
   let method = payLabel(t, order.method);
   if (order.change > 0)
     method += ` · ${t.call('m.change_n', { amount: money(order.change, session.currency) })}`;

@@ -5,6 +5,7 @@ import { T } from '../i18n';
 import { appNavigator } from '../platform/navigation';
 import type { Caller } from '../sheets/caller';
 import { json } from '../testing/fake_fetch';
+import { formDialogSuite } from '../testing/form_dialog_suite';
 import { clearRoutes, signedIn, snack } from '../testing/scopes';
 import { opened } from '../testing/sheets';
 import { deleteSale, editSale, showReceiptDone } from '.';
@@ -160,4 +161,18 @@ describe('the sale-done sheet', () => {
     void opened(() => showReceiptDone([{ total_amount: 3_000 }], 'debt', 0));
     expect(screen.getByText('Credit')).toBeTruthy();
   });
+});
+
+formDialogSuite('the edit dialog', {
+  route: 'PUT /sales/sales/42',
+  open: (c) => editSale(c, SALE),
+  enterWrong: (dialog) => {
+    fireEvent.change(within(dialog).getByLabelText('Quantity'), { target: { value: '0' } });
+    return 'Enter a quantity.';
+  },
+  enterRight: (dialog) => {
+    fireEvent.change(within(dialog).getByLabelText('Quantity'), { target: { value: '5' } });
+    return { quantity: 5, unit_price: 1_000, notes: 'Gift' };
+  },
+  saved: 'Saved',
 });

@@ -72,7 +72,7 @@ async function pick(
   row: 'Take a photo' | 'Choose from gallery',
   files: Array<{ name: string; mimeType: string; buffer: Buffer }>,
 ) {
-  await page.evaluate(`import('/src/car_photos.tsx').then((photos) => {
+  await page.evaluate(`import('/src/car_photos/index.ts').then((photos) => {
     window.picked = photos.pickPhotos(${n}).catch((error) => ({ error: String(error) }));
   })`);
   const chooser = page.waitForEvent('filechooser');
@@ -201,7 +201,7 @@ test('a photo saved to the phone is downloaded as "tallowick_" and the time, wit
   const jpeg = await drawnJpeg(page, 64, 48);
   const download = page.waitForEvent('download');
   const saved = await page.evaluate(
-    `import('/src/car_photos.tsx').then((photos) => photos.savePhotoToPhone(${JSON.stringify(
+    `import('/src/car_photos/index.ts').then((photos) => photos.savePhotoToPhone(${JSON.stringify(
       `data:image/jpeg;base64,${jpeg.toString('base64')}`,
     )}))`,
   );

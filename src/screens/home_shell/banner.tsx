@@ -11,10 +11,10 @@ import {
 import { money } from '../../format';
 import { useT } from '../../i18n_scope';
 import type { ActivityItem } from '../../live/activity_feed';
+import { ActivityIcon } from '../../live/activity_icon';
 import { activityLine } from '../../live/notifier';
 import { useSessionRead } from '../../session_scope';
 import { useTwk } from '../../theme';
-import { ActivityIcon } from '../activity_icon';
 
 const SWITCH_MS = 280;
 const bannerIn = keyframes`from { transform: translateY(-130%); opacity: 0; } to { transform: none; opacity: 1; }`;

@@ -1,6 +1,7 @@
 import type { Json, JsonObject } from '../../api';
-import { attributesOf, groupDigits, money, num, textOf } from '../../format';
+import { groupDigits, money, num } from '../../format';
 import type { T, TKey } from '../../i18n';
+import { readProduct } from '../../records/product';
 
 import type { Twk } from '../../theme';
 
@@ -40,8 +41,7 @@ export interface ItemFigures {
 const WHOLE = /^[+-]?\d+$/;
 
 export function itemFigures(item: JsonObject, shop: ShopView): ItemFigures {
-  const quantity = num(item.quantity);
-  const attributes = attributesOf(item.attributes);
+  const { quantity, attributes, sellingPrice } = readProduct(item);
   const count = (attributes.penalty_count ?? '').trim();
   const pending = shop.car && quantity > 0 && attributes.sale_status === 'pending';
   return {
@@ -51,7 +51,7 @@ export function itemFigures(item: JsonObject, shop: ShopView): ItemFigures {
     fines: WHOLE.test(count) ? Number.parseInt(count, 10) : 0,
     pending,
     canSell: quantity > 0 && !pending,
-    price: num(item.selling_price),
+    price: sellingPrice,
   };
 }
 
@@ -86,6 +86,7 @@ export function detailPairs(
   shop: ShopView,
 ): Array<{ label: string; value: string }> {
   const a = figures.attributes;
+  const product = readProduct(item);
   const pairs: Array<[TKey, string]> = [];
   if (shop.car) {
     pairs.push(
@@ -101,8 +102,8 @@ export function detailPairs(
   } else {
     pairs.push(['detail.in_stock', groupDigits(figures.quantity)]);
   }
-  pairs.push(['detail.category', textOf(item.category)]);
-  if (!shop.car) pairs.push(['detail.barcode', textOf(item.barcode)]);
+  pairs.push(['detail.category', product.category]);
+  if (!shop.car) pairs.push(['detail.barcode', product.barcode]);
   return pairs
     .map(([key, value]) => ({ label: t.call(key), value }))
     .filter((pair) => pair.label !== '' && pair.value !== '');

@@ -7,12 +7,12 @@ import {
   savePhotoToPhone,
   updateCarPhotos,
 } from '../../car_photos';
-import { textOf } from '../../format';
 import { editProduct } from '../../forms/product_form';
 import { restock } from '../../forms/restock';
 import type { T, TKey } from '../../i18n';
 import { messenger } from '../../platform/navigation';
 import { Notifier } from '../../platform/notifier';
+import { idOf } from '../../records/record';
 import type { Session } from '../../session';
 import { errorText } from '../../widgets/error_text';
 import { mergedRecord, withField } from './item_model';
@@ -60,7 +60,7 @@ export class ItemState extends Notifier {
   ) {
     super();
     this._item = opened;
-    this.id = textOf(opened.id);
+    this.id = idOf(opened);
   }
 
   /** The id of the record the page was opened with; empty when it had none. */

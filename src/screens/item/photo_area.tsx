@@ -3,9 +3,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { CoverPhoto } from '../../covers/cover_photo';
-import { textOf } from '../../format';
 import { useT } from '../../i18n_scope';
 import { SnapPager } from '../../media/photo_viewer';
+import { readProduct } from '../../records/product';
 import { useTwk } from '../../theme';
 import { confirmDanger } from '../../ui/confirm_dialog';
 import type { ItemState } from './item_state';
@@ -68,7 +68,7 @@ export function PhotoArea({
     <>
       <Box sx={{ position: 'relative', width: '100%', aspectRatio: '4 / 3', overflow: 'hidden' }}>
         {photos.length === 0 ? (
-          <CoverPhoto productId={id} thumbnail={textOf(state.item.thumbnail)} car={car} size={1280} />
+          <CoverPhoto productId={id} thumbnail={readProduct(state.item).thumbnail} car={car} size={1280} />
         ) : (
           <SnapPager count={photos.length} page={page} onPage={(index) => state.showPage(index)}>
             {(index) =>

@@ -3,14 +3,14 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { groupDigits, money, num, textOf } from '../../format';
+import { groupDigits, money } from '../../format';
 import { useT } from '../../i18n_scope';
 import { RowLead, RowSkeleton } from '../../loading/list_skeleton';
 import { Shimmer } from '../../loading/shimmer';
+import { readSale } from '../../records/sale';
 import { useSessionRead } from '../../session_scope';
 import { payLabel } from '../../sheets/pay_label';
 import { showSaleSheet } from '../../sheets/sale_sheet';
-import { has } from '../../sheets/sheet_frame';
 import { useTwk } from '../../theme';
 import { errorText } from '../../widgets/error_text';
 import type { RecentSales } from './item_state';
@@ -40,21 +40,20 @@ export function RecentSalesList({ recent }: { recent: RecentSales }) {
     );
   } else {
     body = recent.items.map((sale, index) => {
-      const quantity = has(sale, 'quantity') ? textOf(sale.quantity) : '1';
-      const method = has(sale, 'payment_method') ? textOf(sale.payment_method) : null;
+      const row = readSale(sale);
       return (
         <ListItemButton
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are shown in the service's order only
-          key={`${textOf(sale.id)}:${index}`}
+          key={`${row.id}:${index}`}
           dense
           onClick={() => void showSaleSheet({ ...sale })}
         >
           <ListItemText
-            primary={`${quantity} × ${groupDigits(num(sale.unit_price))}`}
-            secondary={`${payLabel(t, method)} · ${t.dateTime(sale.created_at)}`}
+            primary={`${groupDigits(row.quantity ?? 1)} × ${groupDigits(row.unitPrice)}`}
+            secondary={`${payLabel(t, row.method)} · ${t.dateTime(row.createdAt)}`}
           />
           <Typography sx={{ fontWeight: 700, color: twk.ink, ml: '12px' }}>
-            {money(num(sale.total_amount), session.currency)}
+            {money(row.total, session.currency)}
           </Typography>
         </ListItemButton>
       );

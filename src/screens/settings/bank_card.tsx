@@ -13,8 +13,7 @@ import type { TKey } from '../../i18n';
 import { useT } from '../../i18n_scope';
 import { useSession } from '../../session_scope';
 import { useTwk } from '../../theme';
-import { useMounted } from '../../ui/use_mounted';
-import { errorText } from '../../widgets/error_text';
+import { useBusyAction } from '../../ui/busy_action';
 import { StatusChip } from '../../widgets/status_chip';
 import { _SectionCard, _say, useLatest } from './section_card';
 
@@ -118,11 +117,11 @@ export const _BankCard = function BankCard({ settings, onSaved }: BankCardProps)
   const t = useT();
   const twk = useTwk();
   const session = useSession();
-  const mounted = useMounted();
   const latest = useLatest({ t, onSaved });
   const [rows, setRows] = useState(() => _bankRowsOf(settings));
   const [errors, setErrors] = useState<ReadonlyMap<number, RowErrors>>(new Map());
-  const [busy, setBusy] = useState(false);
+  const saving = useBusyAction();
+  const busy = saving.busy;
   const [dirty, setDirty] = useState(false);
   const canEdit = session.canEditBank;
 
@@ -147,20 +146,15 @@ export const _BankCard = function BankCard({ settings, onSaved }: BankCardProps)
     }
     setErrors(found);
     if (found.size > 0) return;
-    setBusy(true);
-    try {
+    await saving.run(async (alive) => {
       await session.api.put('/settings/settings', { bank_accounts: _bankAccountsBody(rows) });
       await session.loadAccount();
-      if (mounted.current) {
+      if (alive()) {
         _say(latest.current.t.call('settings.saved'));
         setDirty(false);
       }
       latest.current.onSaved();
-    } catch (error) {
-      if (mounted.current) _say(errorText(latest.current.t, error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    });
   }
 
   const field = (row: _BankRow, index: number, key: RowField, label: string, extra: FieldExtra = {}) => {

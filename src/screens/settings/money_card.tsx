@@ -3,12 +3,11 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import type { Json, JsonObject } from '../../api';
 import { textOf } from '../../format';
-import { LabeledField } from '../../forms/labeled_field';
+import { LabeledField } from '../../forms/kit';
 import type { TKey } from '../../i18n';
 import { useT } from '../../i18n_scope';
 import { useSessionRead } from '../../session_scope';
-import { useMounted } from '../../ui/use_mounted';
-import { errorText } from '../../widgets/error_text';
+import { useBusyAction } from '../../ui/busy_action';
 import { _LabeledInput, _SectionCard, _say, useLatest } from './section_card';
 
 /** The currencies a business can choose, in the order of the drop-down. */
@@ -60,13 +59,12 @@ type MoneyErrors = { low?: TKey; tax?: TKey };
 export const _MoneyCard = function MoneyCard({ settings, canEdit, onSaved }: MoneyCardProps) {
   const t = useT();
   const session = useSessionRead();
-  const mounted = useMounted();
   const latest = useLatest({ t, onSaved });
   const [currency, setCurrency] = useState(() => _currencyOf(settings.currency));
   const [low, setLow] = useState(() => startText(settings.low_stock_threshold, '10'));
   const [tax, setTax] = useState(() => startText(settings.tax_rate, '0'));
   const [errors, setErrors] = useState<MoneyErrors>({});
-  const [busy, setBusy] = useState(false);
+  const saving = useBusyAction();
 
   async function save(): Promise<void> {
     const found: MoneyErrors = {};
@@ -76,17 +74,12 @@ export const _MoneyCard = function MoneyCard({ settings, canEdit, onSaved }: Mon
     if (taxError) found.tax = taxError;
     setErrors(found);
     if (found.low || found.tax) return;
-    setBusy(true);
-    try {
+    await saving.run(async (alive) => {
       await session.api.put('/settings/settings', _moneyBody(currency, low, tax));
       await session.loadAccount();
-      if (mounted.current) _say(latest.current.t.call('settings.saved'));
+      if (alive()) _say(latest.current.t.call('settings.saved'));
       latest.current.onSaved();
-    } catch (error) {
-      if (mounted.current) _say(errorText(latest.current.t, error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    });
   }
 
   const label = {
@@ -97,7 +90,7 @@ export const _MoneyCard = function MoneyCard({ settings, canEdit, onSaved }: Mon
   return (
     <_SectionCard
       onSave={canEdit ? () => void save() : undefined}
-      busy={busy}
+      busy={saving.busy}
       note={canEdit ? undefined : t.call('m.owner_only')}
     >
       <LabeledField label={label.currency}>

@@ -17,7 +17,7 @@ import { isJsonObject } from '../../api';
 import type { T, TKey } from '../../i18n';
 import { useT } from '../../i18n_scope';
 import { useSessionRead } from '../../session_scope';
-import { useMounted } from '../../ui/use_mounted';
+import { useBusyAction } from '../../ui/busy_action';
 import { errorText } from '../../widgets/error_text';
 import { _SectionCard, _say, useLatest } from './section_card';
 
@@ -52,10 +52,9 @@ export function _passwordFailureText(t: T, error: unknown): string {
 export const _PasswordCard = function PasswordCard() {
   const t = useT();
   const session = useSessionRead();
-  const mounted = useMounted();
   const latest = useLatest(t);
   const [open, setOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const saving = useBusyAction();
   const [show, setShow] = useState(false);
   const [passwords, setPasswords] = useState(empty);
   const [errors, setErrors] = useState<PasswordErrors>({});
@@ -64,22 +63,17 @@ export const _PasswordCard = function PasswordCard() {
     const found = _passwordErrors(passwords);
     setErrors(found);
     if (Object.keys(found).length > 0) return;
-    setBusy(true);
-    try {
+    await saving.run(async (alive) => {
       const answer = await session.api.put('/auth/api/v1/auth/change-password', {
         current_password: passwords.current,
         new_password: passwords.next,
       });
       if (isJsonObject(answer)) await session.adopt({ ...answer });
-      if (!mounted.current) return;
+      if (!alive()) return;
       _say(latest.current.call('settings.password_changed'));
       setOpen(false);
       setPasswords(empty);
-    } catch (error) {
-      if (mounted.current) _say(_passwordFailureText(latest.current, error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    }, _passwordFailureText);
   }
 
   if (!open) {
@@ -134,7 +128,7 @@ export const _PasswordCard = function PasswordCard() {
   // A form, so the browser's password manager knows the fields; saving is the Save button's alone.
   return (
     <Box component="form" noValidate onSubmit={(event: FormEvent) => event.preventDefault()}>
-      <_SectionCard onSave={() => void save()} busy={busy}>
+      <_SectionCard onSave={() => void save()} busy={saving.busy}>
         {field('current', t.call('settings.current_password'), 'current-password')}
         {field('next', t.call('settings.new_password'), 'new-password')}
         {field('confirm', t.call('settings.confirm_password'), 'new-password')}

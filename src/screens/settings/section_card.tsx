@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, type RefObject, useRef } from 'react';
-import { useFieldId } from '../../forms/labeled_field';
+import { useFieldId } from '../../forms/kit';
 import { useT } from '../../i18n_scope';
 import { messenger } from '../../platform/navigation';
 import { useTwk } from '../../theme';

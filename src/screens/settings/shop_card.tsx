@@ -1,13 +1,12 @@
 import { useState } from 'react';
 import { isJsonObject, type JsonObject } from '../../api';
 import { textOf } from '../../format';
-import { LabeledField } from '../../forms/labeled_field';
+import { LabeledField } from '../../forms/kit';
 import type { TKey } from '../../i18n';
 import { useT } from '../../i18n_scope';
 import { Shop } from '../../session';
 import { useSessionRead } from '../../session_scope';
-import { useMounted } from '../../ui/use_mounted';
-import { errorText } from '../../widgets/error_text';
+import { useBusyAction } from '../../ui/busy_action';
 import { _LabeledInput, _SectionCard, _say, useLatest } from './section_card';
 
 /**
@@ -135,7 +134,6 @@ interface ShopCardProps {
 export const _ShopCard = function ShopCard({ shop, settings, canEdit, onSaved }: ShopCardProps) {
   const t = useT();
   const session = useSessionRead();
-  const mounted = useMounted();
   const latest = useLatest({ t, onSaved });
   const [initial] = useState(() => {
     const rawDescription = textOf(shop.description);
@@ -151,7 +149,7 @@ export const _ShopCard = function ShopCard({ shop, settings, canEdit, onSaved }:
   });
   const [fields, setFields] = useState(initial.fields);
   const [errors, setErrors] = useState<ShopErrors>({});
-  const [busy, setBusy] = useState(false);
+  const saving = useBusyAction();
 
   const set = (key: keyof ShopFields) => (value: string) => setFields((old) => ({ ...old, [key]: value }));
 
@@ -163,8 +161,7 @@ export const _ShopCard = function ShopCard({ shop, settings, canEdit, onSaved }:
     const phone = normalizePhone(fields.phone) ?? fields.phone.trim();
     const address = fields.addr.trim() + initial.pin;
     const description = _descriptionToSave(initial.rawDescription, fields.about);
-    setBusy(true);
-    try {
+    await saving.run(async (alive) => {
       await session.api.put('/auth/api/v1/shop', {
         name,
         phone,
@@ -178,13 +175,9 @@ export const _ShopCard = function ShopCard({ shop, settings, canEdit, onSaved }:
         // The settings copy of these fields is secondary: the shop record above holds them.
       }
       await session.loadAccount();
-      if (mounted.current) _say(latest.current.t.call('settings.saved'));
+      if (alive()) _say(latest.current.t.call('settings.saved'));
       latest.current.onSaved();
-    } catch (error) {
-      if (mounted.current) _say(errorText(latest.current.t, error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    });
   }
 
   const row = (key: keyof ShopFields, label: string, extra: RowExtra = {}) => {
@@ -208,7 +201,7 @@ export const _ShopCard = function ShopCard({ shop, settings, canEdit, onSaved }:
   return (
     <_SectionCard
       onSave={canEdit ? () => void save() : undefined}
-      busy={busy}
+      busy={saving.busy}
       note={canEdit ? undefined : t.call('m.owner_only')}
     >
       {row('name', t.call('settings.shop_name'), { htmlInput: { autoCapitalize: 'words' } })}

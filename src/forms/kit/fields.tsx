@@ -1,7 +1,7 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { type ReactElement, type SyntheticEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { useListen } from '../platform/notifier';
+import { useListen } from '../../platform/notifier';
 import { type FormKey, type TextController, useFormScope } from './form_state';
 import { GroupedDigits } from './grouped_digits';
 import { useFieldId } from './labeled_field';

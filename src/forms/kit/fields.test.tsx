@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderInApp } from '../testing/scopes';
+import { renderInApp } from '../../testing/scopes';
 import { moneyField, textField } from './fields';
 import { FormKey, FormScope, TextController } from './form_state';
 import { LabeledField } from './labeled_field';

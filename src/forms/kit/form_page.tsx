@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
-import { useT } from '../i18n_scope';
-import { useTwk } from '../theme';
-import { PageBar } from '../ui/page_bar';
+import { useT } from '../../i18n_scope';
+import { useTwk } from '../../theme';
+import { PageBar } from '../../ui/page_bar';
 import { type FormKey, FormScope } from './form_state';
 
 // The stroke is in units of the spinner's 44-unit view box: 2.4 px at 22 px across.

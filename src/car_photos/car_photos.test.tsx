@@ -1,5 +1,11 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Gallery } from '../platform/files_save';
+import { type JpegTarget, transcodeJpeg } from '../platform/image_codec';
+import { appNavigator } from '../platform/navigation';
+import { pickImages, takePhoto } from '../platform/pickers';
+import { json } from '../testing/fake_fetch';
+import { deferred, renderInApp } from '../testing/scopes';
 import {
   _tinyOf,
   FormatError,
@@ -8,16 +14,10 @@ import {
   pickPhotos,
   savePhotoToPhone,
   updateCarPhotos,
-} from './car_photos';
-import type { Gallery } from './platform/files_save';
-import { type JpegTarget, transcodeJpeg } from './platform/image_codec';
-import { appNavigator } from './platform/navigation';
-import { pickImages, takePhoto } from './platform/pickers';
-import { json } from './testing/fake_fetch';
-import { deferred, renderInApp } from './testing/scopes';
+} from '.';
 
-vi.mock('./platform/image_codec', () => ({ transcodeJpeg: vi.fn() }));
-vi.mock('./platform/pickers', () => ({ pickImages: vi.fn(), takePhoto: vi.fn() }));
+vi.mock('../platform/image_codec', () => ({ transcodeJpeg: vi.fn() }));
+vi.mock('../platform/pickers', () => ({ pickImages: vi.fn(), takePhoto: vi.fn() }));
 
 const codec = vi.mocked(transcodeJpeg);
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);

@@ -1,5 +1,5 @@
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import type { ActivityItem } from '../live/activity_feed';
+import type { ActivityItem } from './activity_feed';
 import { activityKinds } from '../registry';
 import { useTwk } from '../theme';
 import { Avatar } from '../widgets/avatar';

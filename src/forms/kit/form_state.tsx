@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext, useState } from 'react';
-import { Notifier } from '../platform/notifier';
+import { Notifier } from '../../platform/notifier';
 
 /** The text of one field with its caret, owned by the form: save handlers read it after any await. */
 export class TextController extends Notifier {

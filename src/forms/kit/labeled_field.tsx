@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { createContext, type ReactNode, useContext, useId } from 'react';
-import { useTwk } from '../theme';
+import { useTwk } from '../../theme';
 
 const FieldIdContext = createContext<string | undefined>(undefined);
 

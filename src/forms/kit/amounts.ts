@@ -1,4 +1,4 @@
-import { groupDigits } from '../format';
+import { groupDigits } from '../../format';
 
 const WHOLE = /^[+-]?\d+$/;
 const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

@@ -1,4 +1,4 @@
-import { groupDigitText } from '../format';
+import { groupDigitText } from '../../format';
 /** A field's text with its selection, as an input formatter sees it. */
 export interface TextEditValue {
   text: string;

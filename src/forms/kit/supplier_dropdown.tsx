@@ -1,9 +1,9 @@
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useT } from '../i18n_scope';
-import type { Partner } from '../screens/partners_screen';
-import { useTwk } from '../theme';
+import { useT } from '../../i18n_scope';
+import type { Partner } from '../../records/partner';
+import { useTwk } from '../../theme';
 import { useFieldId } from './labeled_field';
 
 export interface SupplierDropdownProps {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../platform/navigation';
-import { renderInApp } from '../testing/scopes';
+import { appNavigator } from '../../platform/navigation';
+import { renderInApp } from '../../testing/scopes';
 import { textField } from './fields';
 import { FormPage } from './form_page';
 import { FormKey, useFormKey, useTextController } from './form_state';

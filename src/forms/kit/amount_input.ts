@@ -1,5 +1,5 @@
 import { type ChangeEvent, type SyntheticEvent, useLayoutEffect, useRef, useState } from 'react';
-import { GroupedDigits, type TextEditValue } from '../forms/grouped_digits';
+import { GroupedDigits, type TextEditValue } from './grouped_digits';
 
 const rule = new GroupedDigits();
 
