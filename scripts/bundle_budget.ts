@@ -25,10 +25,10 @@ export const FIRST_SCREEN_LIMIT = 200_000;
  * About 1.5 times the shell's 71 KB when the budget was set: room for the coming subsystems as long as
  * each feature loads lazily.
  */
-export const SHELL_LIMIT = 110_000;
+export const SHELL_LIMIT = 80_000;
 
-/** The chunk the app loads after sign-in: the home shell's module, or its folder's index. */
-const SHELL_SOURCE = /^src\/screens\/home_shell(\.tsx|\/(index|home_shell)\.tsx?)$/;
+/** The chunk the app loads after sign-in: the features' registrations and the shell. */
+const SHELL_SOURCE = /^src\/app\/home\.tsx?$/;
 
 /** The manifest keys of a chunk and of everything it imports statically, each once. */
 export function staticClosure(manifest: Manifest, key: string): string[] {

@@ -14,9 +14,9 @@ const manifest: Manifest = {
   _vendor: { file: 'assets/unused.js' },
   '_vendor.js': { file: 'assets/vendor.js', imports: ['_vendor.css'] },
   '_vendor.css': { file: 'assets/vendor.css' },
-  'src/screens/home_shell.tsx': {
-    file: 'assets/home_shell.js',
-    src: 'src/screens/home_shell.tsx',
+  'src/app/home.ts': {
+    file: 'assets/home.js',
+    src: 'src/app/home.ts',
     isDynamicEntry: true,
     imports: ['_vendor.js', '_shell_parts.js'],
   },
@@ -31,15 +31,15 @@ const sizes: Record<string, number> = {
   'assets/index.js': 100_000,
   'assets/vendor.js': 50_000,
   'assets/vendor.css': 9_000,
-  'assets/home_shell.js': 30_000,
+  'assets/home.js': 30_000,
   'assets/shell_parts.js': 5_000,
   'assets/item_screen.js': 70_000,
 };
 
 describe('the bundle budget', () => {
   test('a chunk counts with its static imports, each once, and shared chunks only where first loaded', () => {
-    expect(staticClosure(manifest, 'src/screens/home_shell.tsx')).toEqual([
-      'src/screens/home_shell.tsx',
+    expect(staticClosure(manifest, 'src/app/home.ts')).toEqual([
+      'src/app/home.ts',
       '_vendor.js',
       '_vendor.css',
       '_shell_parts.js',
@@ -49,12 +49,12 @@ describe('the bundle budget', () => {
       firstScreen: 150_000,
       shell: 35_000,
       firstFiles: ['assets/index.js', 'assets/vendor.js'],
-      shellFiles: ['assets/home_shell.js', 'assets/shell_parts.js'],
+      shellFiles: ['assets/home.js', 'assets/shell_parts.js'],
     });
     expect(budgetReport(figures)).toEqual({
       lines: [
         'first screen: 150.0 KB gzipped of 200.0 KB (2 files)',
-        'home shell: 35.0 KB gzipped of 110.0 KB (2 files)',
+        'home shell: 35.0 KB gzipped of 80.0 KB (2 files)',
       ],
       ok: true,
     });
@@ -67,19 +67,11 @@ describe('the bundle budget', () => {
       0,
       'first screen: 200.0 KB gzipped of 200.0 KB - OVER BUDGET',
     ],
-    ['the shell', 0, SHELL_LIMIT + 1, 'home shell: 110.0 KB gzipped of 110.0 KB - OVER BUDGET'],
+    ['the shell', 0, SHELL_LIMIT + 1, 'home shell: 80.0 KB gzipped of 80.0 KB - OVER BUDGET'],
   ])('%s over its limit fails', (_name, firstScreen, shell, line) => {
     const report = budgetReport({ firstScreen, shell, firstFiles: [], shellFiles: [] });
     expect(report.ok).toBe(false);
     expect(report.lines.join('\n')).toContain(line);
-  });
-
-  test('the shell found in its folder once it is split', () => {
-    const split: Manifest = {
-      'index.html': { file: 'assets/index.js', isEntry: true },
-      'src/screens/home_shell/index.ts': { file: 'assets/shell.js', src: 'src/screens/home_shell/index.ts' },
-    };
-    expect(budgetFigures(split, () => 1).shellFiles).toEqual(['assets/shell.js']);
   });
 
   test('a manifest without its entry or its shell is an error, not a pass', () => {
