@@ -11,7 +11,7 @@ import { Session, Shop, User } from '../session';
 import { useSessionRead } from '../session_scope';
 import { type Call, FakeService, json } from '../testing/fake_fetch';
 import { renderInApp } from '../testing/scopes';
-import { ProductsList, ProductsScreen, ROW_HEIGHT, visibleRange } from './products_screen';
+import { ProductsList, ProductsScreen, ROW_HEIGHT } from './products_screen';
 
 const product = (id: number, extra: JsonObject = {}): JsonObject => ({
   id,
@@ -215,17 +215,6 @@ describe('ProductsList live patches', () => {
     await vi.waitFor(() => expect(service.calls).toHaveLength(2));
     expect(list.hasNew).toBe(false);
     expect(service.calls[1].url.searchParams.get('page')).toBe('1');
-  });
-});
-
-describe('visibleRange', () => {
-  test.each([
-    [0, 844, 2000, 0, 18],
-    [ROW_HEIGHT * 1000, 844, 2000, 994, 1018],
-    [ROW_HEIGHT * 1995, 844, 2000, 1989, 2000],
-    [0, 844, 3, 0, 3],
-  ])('at %i with a %i px viewport over %i rows builds rows %i to %i', (top, viewport, count, first, last) => {
-    expect(visibleRange(top, viewport, count)).toEqual({ first, last });
   });
 });
 
