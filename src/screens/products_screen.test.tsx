@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
+import { pagedListSuite } from '../lists/paged_list_suite';
 import { Live, LiveEvent } from '../live/live';
 import { LiveScope } from '../live/live_scope';
 import { useListen, ValueNotifier } from '../platform/notifier';
@@ -49,6 +50,26 @@ const find = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
 const ids = (list: ProductsList) => list.items.map((row) => row.id);
 const pagesAsked = (service: FakeService) =>
   service.callsTo('GET /products/products').map((call) => call.url.searchParams.get('page'));
+
+pagedListSuite('ProductsList', {
+  open(script, resumeCount) {
+    const service = new FakeService().on('GET /products/products', async (call) => {
+      const reply = await script(Number(call.url.searchParams.get('page')));
+      if (reply instanceof Error) return json(500, { detail: reply.message });
+      return json(200, { data: { items: reply.ids.map((id) => product(Number(id))), total: reply.total } });
+    });
+    const list = newList(service);
+    list.reloadOn(resumeCount);
+    return {
+      list,
+      resumeCount,
+      rows: () => list.items.map((row) => ({ id: String(row.id), name: String(row.name) })),
+      pagesAsked: () => pagesAsked(service).map(Number),
+      rename: (id, name) => list.onLive(new LiveEvent('product.updated', { data: { id, name } })),
+      remove: (id) => list.onLive(new LiveEvent('product.deleted', { data: { id } })),
+    };
+  },
+});
 
 describe('ProductsList paging', () => {
   test('loads 20 at a time and stops once every product is listed', async () => {
