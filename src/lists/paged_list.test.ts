@@ -108,16 +108,4 @@ describe('PagedList reloads', () => {
     await list.reload();
     expect(list.hasNew).toBe(false);
   });
-
-  test('a disposed list neither loads nor takes a late answer', async () => {
-    const late = deferred<PageAnswer<Row>>();
-    const { list, queries } = listOf(late.promise);
-    const loading = list.reload();
-    list.dispose();
-    late.resolve({ items: [row('1')], total: 1 });
-    await loading;
-    await list.reload();
-    expect(list.items).toEqual([]);
-    expect(queries).toHaveLength(1);
-  });
 });

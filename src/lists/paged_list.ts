@@ -27,7 +27,8 @@ export interface PagedListOptions<Row, Query> {
 /**
  * The rows of a paged list and how they load: the first page, the next page on demand, reloads that clear
  * the rows or keep them until the new answer, live patches, and the count behind a new-items pill. Every
- * reload starts a new generation; an answer of an older generation never touches the list.
+ * reload starts a new generation; an answer of an older generation never touches the list. The list holds
+ * no timer or subscription of its own, so an owner that goes away simply drops it.
  */
 export class PagedList<Row, Query = void> extends Notifier {
   items: readonly Row[] = [];
@@ -42,7 +43,6 @@ export class PagedList<Row, Query = void> extends Notifier {
   newCount = 0;
   private _query: Query;
   private gen = 0;
-  private disposed = false;
   private readonly load: PageLoader<Row, Query>;
   protected readonly idOf: (row: Row) => string;
   private readonly ids = new Set<string>();
@@ -75,16 +75,11 @@ export class PagedList<Row, Query = void> extends Notifier {
     return this.loadedPages > 0 && this.items.length === 0 && this.error === null && !this.loading;
   }
 
-  dispose(): void {
-    this.disposed = true;
-  }
-
   /**
    * Starts over from the first page; completes when it has loaded or failed. A plain reload clears the
    * rows at once; a quiet one keeps them (and the paging) until the first page of the new query answers.
    */
   async reload({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
-    if (this.disposed) return;
     this.gen += 1;
     this.newCount = 0;
     this.error = null;
@@ -102,7 +97,7 @@ export class PagedList<Row, Query = void> extends Notifier {
 
   /** Loads the next page, unless one is loading or paging has ended. */
   loadMore(): Promise<void> {
-    if (this.disposed || this.loading || !this.hasMore) return Promise.resolve();
+    if (this.loading || !this.hasMore) return Promise.resolve();
     return this.fetch(this.loadedPages + 1, false);
   }
 
@@ -173,7 +168,7 @@ export class PagedList<Row, Query = void> extends Notifier {
 
   private async fetch(page: number, replace: boolean): Promise<void> {
     const g = this.gen;
-    const current = () => !this.disposed && this.gen === g;
+    const current = () => this.gen === g;
     this.loading = true;
     this.error = null;
     this.notify();

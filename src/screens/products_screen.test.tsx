@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
 import { pagedListSuite } from '../lists/paged_list_suite';
@@ -273,11 +273,17 @@ describe('ProductsScreen', () => {
     cleanup();
   });
 
-  function open(rows: (call: Call) => Response, word: string | null = null, onAdd?: HostProps['onAdd']) {
+  function open(
+    rows: (call: Call) => Response,
+    word: string | null = null,
+    onAdd?: HostProps['onAdd'],
+    strict = false,
+  ) {
     const filter = new ValueNotifier<string | null>(word);
     const lives: Live[] = [];
     const go = new ValueNotifier(false);
-    const app = renderInApp(<Host filter={filter} lives={lives} onAdd={onAdd} go={go} />);
+    const host = <Host filter={filter} lives={lives} onAdd={onAdd} go={go} />;
+    const app = renderInApp(strict ? <StrictMode>{host}</StrictMode> : host);
     app.service.on('GET /products/products', rows);
     app.service.on(
       'GET /products/products/stock-alerts',
@@ -383,5 +389,11 @@ describe('ProductsScreen', () => {
     fireEvent.click(screen.getByText('New product'));
     await vi.waitFor(() => expect(service.callsTo('GET /products/products')).toHaveLength(2));
     expect(onAdd).toHaveBeenCalledOnce();
+  });
+
+  test("React's development double mount leaves the list loading and shown", async () => {
+    const { service } = open(catalogue(3), null, undefined, true);
+    await find('Product 3');
+    expect(service.callsTo('GET /products/products')).toHaveLength(1);
   });
 });

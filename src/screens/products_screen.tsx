@@ -174,7 +174,6 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
       stopResume();
     };
   }, [filterRequest, session, list, toTop]);
-  useEffect(() => () => list.dispose(), [list]);
 
   useLiveListener((event) => list.onLive(event));
 
