@@ -60,6 +60,11 @@ export class PagedList<Row, Query = void> extends Notifier {
     return this._query;
   }
 
+  /** How many reloads have started; 0 before the first load. */
+  get generation(): number {
+    return this.gen;
+  }
+
   get hasNew(): boolean {
     return this.newCount > 0;
   }
