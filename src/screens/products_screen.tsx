@@ -7,6 +7,7 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
+import { styled } from '@mui/material/styles';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type Api, isJsonObject, type JsonObject } from '../api';
 import { attributesOf, groupDigits, int, money, num, textOf } from '../format';
@@ -198,10 +199,11 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
         <FlashRow list={list} id={recordId(product)}>
           <ProductRow product={product} session={session} />
         </FlashRow>
-        {!isLast && <Divider variant="inset" />}
+        {/* The inset divider, drawn plainly: one is built with every row that scrolls in. */}
+        {!isLast && <div style={{ marginLeft: 72, borderBottom: `thin solid ${twk.border}` }} />}
       </>
     ),
-    [list, session, sessionVersion],
+    [list, session, sessionVersion, twk],
   );
   const keyOf = useCallback(
     (product: JsonObject) =>
@@ -318,12 +320,28 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
 
 /** Tints a row once after a live patch; the tint is spent as soon as the row has shown it. */
 function FlashRow({ list, id, children }: { list: ProductsList; id: string; children: ReactNode }) {
-  const highlight = list.flashPending(id);
+  // Decided once: a row that is not tinted when built never is (a patch builds a new row).
+  const [highlight] = useState(() => list.flashPending(id));
   useEffect(() => {
     if (highlight) list.flashShown(id);
   }, [highlight, list, id]);
-  return <Flash highlight={highlight}>{children}</Flash>;
+  return highlight ? <Flash highlight>{children}</Flash> : children;
 }
+
+// One style rule for the whole row: rows are built while the list scrolls, so each must be cheap.
+const RowRoot = styled('div')({
+  height: ROW_HEIGHT - 1,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 16,
+  padding: '0 16px',
+  cursor: 'pointer',
+  boxSizing: 'border-box',
+  '& .twk-row-text': { flex: 1, minWidth: 0 },
+  '& .twk-row-name': { fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& .twk-row-sub': { display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 4, marginTop: 2 },
+  '& .twk-row-price': { fontWeight: 700, whiteSpace: 'nowrap' },
+});
 
 /** One product: thumbnail, name, stock line (or a vehicle's details and fines) and price. */
 export const ProductRow = memo(function ProductRow({
@@ -353,21 +371,12 @@ export const ProductRow = memo(function ProductRow({
     };
   }
   return (
-    <Box
+    <RowRoot
       role="button"
       tabIndex={0}
       onClick={() => void openItem(product)}
       onKeyDown={(event) => {
         if (event.key === 'Enter') void openItem(product);
-      }}
-      sx={{
-        height: ROW_HEIGHT - 1,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        px: 2,
-        cursor: 'pointer',
-        boxSizing: 'border-box',
       }}
     >
       <ProductThumb
@@ -377,23 +386,19 @@ export const ProductRow = memo(function ProductRow({
         height={40}
         radius={8}
       />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {typeof product.name === 'string' ? product.name : ''}
-        </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px', mt: '2px' }}>
+      <div className="twk-row-text">
+        <div className="twk-row-name">{typeof product.name === 'string' ? product.name : ''}</div>
+        <div className="twk-row-sub">
           {car && fines > 0 && (
             <StatusChip
               label={fines === 1 ? t.call('stock.fine_one') : t.call('stock.fines_n', { n: String(fines) })}
               color={twk.danger}
             />
           )}
-          {detail.text !== '' && <Box sx={{ fontSize: 13, color: detail.color }}>{detail.text}</Box>}
-        </Box>
-      </Box>
-      <Box sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
-        {money(num(product.selling_price), session.currency)}
-      </Box>
-    </Box>
+          {detail.text !== '' && <div style={{ fontSize: 13, color: detail.color }}>{detail.text}</div>}
+        </div>
+      </div>
+      <div className="twk-row-price">{money(num(product.selling_price), session.currency)}</div>
+    </RowRoot>
   );
 });

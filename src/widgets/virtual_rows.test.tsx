@@ -78,13 +78,14 @@ function mount(count: number, { hidden = false } = {}) {
 describe('VirtualRows', () => {
   test('scrolling builds only the rows that enter the window', async () => {
     const { built, scrollTo, rows } = mount(2000);
-    expect(built).toEqual(Array.from({ length: 18 }, (_, i) => i));
+    // The rows in and around the window, in whole blocks of four.
+    expect(built).toEqual(Array.from({ length: 20 }, (_, i) => i));
     built.length = 0;
     await scrollTo(ROW_HEIGHT * 3);
-    expect(built).toEqual([18, 19, 20]);
+    expect(built).toEqual([20, 21, 22, 23]);
     built.length = 0;
-    // Less than a row: the window stays, nothing is built.
-    await scrollTo(ROW_HEIGHT * 3 + 10);
+    // Within the block: the window stays, nothing is built.
+    await scrollTo(ROW_HEIGHT * 5);
     expect(built).toEqual([]);
     await scrollTo(ROW_HEIGHT * 1000);
     expect(rows()).toBeLessThan(40);

@@ -1,7 +1,12 @@
-import { memo, type ReactNode, type RefObject, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, type ReactNode, type RefObject, startTransition, useEffect, useRef, useState } from 'react';
 
 /** Rows built above and below the visible ones, so a fling does not show blank space. */
 const OVERSCAN_ROWS = 6;
+/**
+ * The window moves in blocks of this many rows: most scroll frames change nothing, and a block's rows are
+ * built in the background (a transition) while the overscan still covers the screen.
+ */
+const BLOCK_ROWS = 4;
 // Before the first layout (and in a DOM without one) the phone's height stands in for the viewport.
 const FALLBACK_VIEWPORT = 844;
 
@@ -20,6 +25,15 @@ export function visibleRange(
   const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN_ROWS);
   const last = Math.min(count, Math.ceil((scrollTop + viewport) / rowHeight) + OVERSCAN_ROWS);
   return { first, last: Math.max(first, last) };
+}
+
+/** The rows built: the visible range widened to whole blocks. */
+function blockRange(scrollTop: number, viewport: number, count: number, rowHeight: number): RowWindow {
+  const { first, last } = visibleRange(scrollTop, viewport, count, rowHeight);
+  return {
+    first: Math.floor(first / BLOCK_ROWS) * BLOCK_ROWS,
+    last: Math.min(count, Math.ceil(last / BLOCK_ROWS) * BLOCK_ROWS),
+  };
 }
 
 /**
@@ -47,7 +61,7 @@ export interface VirtualRowsProps<Item> {
   footerHeight?: number;
   /** Empty room after everything, so a floating button never covers a row. */
   tail?: number;
-  /** Called when the shown list is scrolled within `nearEndPx` of its end, and after every render there. */
+  /** Called when the shown list is scrolled within `nearEndPx` of its end, and when its rows change there. */
   onNearEnd?: () => void;
   nearEndPx?: number;
   testId?: string;
@@ -55,7 +69,7 @@ export interface VirtualRowsProps<Item> {
 
 /**
  * A list of fixed-height rows of which only those in and around the window are in the page. Scrolling
- * builds only the rows that enter the window; the others keep their last picture.
+ * builds only the rows that enter the window, a block at a time; the others keep their last picture.
  */
 export function VirtualRows<Item>({
   items,
@@ -72,9 +86,15 @@ export function VirtualRows<Item>({
 }: VirtualRowsProps<Item>) {
   const count = items.length;
   const [view, setView] = useState({ top: 0, viewport: FALLBACK_VIEWPORT });
-  const { first, last } = visibleRange(view.top, view.viewport, count, rowHeight);
+  const { first, last } = blockRange(view.top, view.viewport, count, rowHeight);
 
-  // Follows the scroll once a frame, and renders only when the window moved by a row.
+  const nearEnd = useRef(onNearEnd);
+  nearEnd.current = onNearEnd;
+
+  // Reads the scroll once a frame (when layout is clean, so reading forces none) and renders only when
+  // the window moved by a row. Near the end of a shown list the owner loads more: on scroll, and whenever
+  // the rows change (a page that brought no new rows leaves the user at the end).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new rows are a reason to look again.
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
@@ -82,14 +102,20 @@ export function VirtualRows<Item>({
     const measure = () => {
       frame = 0;
       const top = element.scrollTop;
-      const viewport = element.clientHeight > 0 ? element.clientHeight : FALLBACK_VIEWPORT;
-      setView((before) => {
-        const a = visibleRange(before.top, before.viewport, count, rowHeight);
-        const b = visibleRange(top, viewport, count, rowHeight);
-        return a.first === b.first && a.last === b.last && before.viewport === viewport
-          ? before
-          : { top, viewport };
-      });
+      const height = element.clientHeight;
+      const viewport = height > 0 ? height : FALLBACK_VIEWPORT;
+      startTransition(() =>
+        setView((before) => {
+          const a = blockRange(before.top, before.viewport, count, rowHeight);
+          const b = blockRange(top, viewport, count, rowHeight);
+          return a.first === b.first && a.last === b.last && before.viewport === viewport
+            ? before
+            : { top, viewport };
+        }),
+      );
+      if (nearEnd.current && top + height > element.scrollHeight - nearEndPx && isShown(element)) {
+        nearEnd.current();
+      }
     };
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
@@ -103,28 +129,7 @@ export function VirtualRows<Item>({
       resize?.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [scroller, count, rowHeight]);
-
-  // Near the end of a shown list the owner loads more: on scroll, and after each render (a page that
-  // brought no new rows leaves the user at the end).
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element || !onNearEnd) return;
-    const check = () => {
-      if (isShown(element) && element.scrollTop + element.clientHeight > element.scrollHeight - nearEndPx) {
-        onNearEnd();
-      }
-    };
-    element.addEventListener('scroll', check, { passive: true });
-    return () => element.removeEventListener('scroll', check);
-  }, [scroller, onNearEnd, nearEndPx]);
-  useLayoutEffect(() => {
-    const element = scroller.current;
-    if (!element || !onNearEnd) return;
-    if (isShown(element) && element.scrollTop + element.clientHeight > element.scrollHeight - nearEndPx) {
-      onNearEnd();
-    }
-  });
+  }, [scroller, items, count, rowHeight, nearEndPx]);
 
   const rows: ReactNode[] = [];
   for (let index = first; index < last; index++) {
@@ -144,7 +149,12 @@ export function VirtualRows<Item>({
   return (
     <div
       data-testid={testId}
-      style={{ position: 'relative', height: count * rowHeight + (footer ? footerHeight : 0) + tail }}
+      // Contained: rows coming and going lay out and paint inside the box, not the whole page again.
+      style={{
+        position: 'relative',
+        height: count * rowHeight + (footer ? footerHeight : 0) + tail,
+        contain: 'strict',
+      }}
     >
       {rows}
       {footer && (
