@@ -44,7 +44,7 @@ export class PagedList<Row, Query = void> extends Notifier {
   private _query: Query;
   private gen = 0;
   private readonly load: PageLoader<Row, Query>;
-  protected readonly idOf: (row: Row) => string;
+  private readonly idOf: (row: Row) => string;
   private readonly ids = new Set<string>();
   private readonly flashes = new Set<string>();
   private readonly patches = new Map<string, number>();
