@@ -10,7 +10,7 @@ import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException, isJsonObject, type Json, type JsonObject } from '../api';
 import { attributesOf, groupDigits, int, money, num } from '../format';
 import { useT } from '../i18n_scope';
-import { PagedList, recordId } from '../lists/paged_list';
+import { PagedList } from '../lists/paged_list';
 import { useDebouncer } from '../live/live_listener';
 import { ListSkeleton, RowLead } from '../loading/list_skeleton';
 import { ProductThumb } from '../media/product_thumb';
@@ -62,7 +62,8 @@ export function ProductPickerScreen({ allowOutOfStock }: ProductPickerScreenProp
     () =>
       new PagedList<JsonObject, string>({
         query: '',
-        idOf: recordId,
+        // One page, listed as the service answered it: nothing to take for a repeat.
+        idOf: () => '',
         load: async (text) => {
           const query: Record<string, string> = { page: '1', limit: '40' };
           const q = text.trim();
