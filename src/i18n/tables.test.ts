@@ -24,7 +24,7 @@ const areas = {
     doc: 32,
     err: 4,
     exp: 27,
-    form: 59,
+    form: 60,
     live: 13,
     login: 16,
     models: 6,
@@ -75,7 +75,7 @@ describe.each(['texts', 'moreTexts'] as const)('the %s table', (table) => {
       counts[area] = (counts[area] ?? 0) + 1;
     }
     expect(counts).toEqual(areas[table]);
-    expect(keys).toHaveLength(table === 'texts' ? 819 : 212);
+    expect(keys).toHaveLength(table === 'texts' ? 820 : 212);
     for (const key of keys) expect(english[table][key].trim(), key).not.toBe('');
   });
 

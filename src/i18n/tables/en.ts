@@ -306,6 +306,7 @@ export const texts: Readonly<Record<string, string>> = {
   'form.expense_title_hint': 'e.g. Electricity bill',
   'form.more_than_balance': 'That is more than what is owed.',
   'form.need_amount': 'Enter an amount above zero.',
+  'form.amount_too_large': 'Amounts can have at most 15 digits.',
   'form.need_debtor': 'Enter who owes the money.',
   'form.need_method': 'Choose how it was paid.',
   'form.need_name': 'Enter a name.',

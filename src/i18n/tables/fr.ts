@@ -310,6 +310,7 @@ export const texts: Readonly<Record<string, string>> = {
   'form.expense_title_hint': "ex. Facture d'électricité",
   'form.more_than_balance': "C'est plus que le montant dû.",
   'form.need_amount': 'Saisissez un montant supérieur à zéro.',
+  'form.amount_too_large': 'Un montant peut avoir au plus 15 chiffres.',
   'form.need_debtor': "Indiquez qui doit l'argent.",
   'form.need_method': 'Choisissez le mode de paiement.',
   'form.need_name': 'Saisissez un nom.',

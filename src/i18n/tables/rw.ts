@@ -307,6 +307,7 @@ export const texts: Readonly<Record<string, string>> = {
   'form.expense_title_hint': "urugero: Fagitire y'umuriro",
   'form.more_than_balance': 'Ibyo birenze ideni risigaye.',
   'form.need_amount': 'Andika amafaranga arenze zeru.',
+  'form.amount_too_large': 'Amafaranga ntashobora kurenza imibare 15.',
   'form.need_debtor': 'Andika ufite ideni.',
   'form.need_method': 'Hitamo uko byishyuwe.',
   'form.need_name': 'Andika izina.',

@@ -305,6 +305,7 @@ export const texts: Readonly<Record<string, string>> = {
   'form.expense_title_hint': 'mf. Bili ya umeme',
   'form.more_than_balance': 'Hiyo ni zaidi ya kinachodaiwa.',
   'form.need_amount': 'Weka kiasi kikubwa kuliko sifuri.',
+  'form.amount_too_large': 'Kiasi kisizidi tarakimu 15.',
   'form.need_debtor': 'Weka anayedaiwa pesa.',
   'form.need_method': 'Chagua jinsi ilivyolipwa.',
   'form.need_name': 'Weka jina.',

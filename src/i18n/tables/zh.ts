@@ -300,6 +300,7 @@ export const texts: Readonly<Record<string, string>> = {
   'form.expense_title_hint': '例如：电费',
   'form.more_than_balance': '超过了欠款金额。',
   'form.need_amount': '请输入大于零的金额。',
+  'form.amount_too_large': '金额最多 15 位数字。',
   'form.need_debtor': '请输入欠款人。',
   'form.need_method': '请选择支付方式。',
   'form.need_name': '请输入名称。',
