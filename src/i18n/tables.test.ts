@@ -47,7 +47,7 @@ const areas = {
     team: 22,
     theme: 3,
     time: 4,
-    upd: 28,
+    upd: 30,
     vehicle: 29,
   },
   moreTexts: {
@@ -75,7 +75,7 @@ describe.each(['texts', 'moreTexts'] as const)('the %s table', (table) => {
       counts[area] = (counts[area] ?? 0) + 1;
     }
     expect(counts).toEqual(areas[table]);
-    expect(keys).toHaveLength(table === 'texts' ? 820 : 212);
+    expect(keys).toHaveLength(table === 'texts' ? 822 : 212);
     for (const key of keys) expect(english[table][key].trim(), key).not.toBe('');
   });
 

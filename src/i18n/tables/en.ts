@@ -809,6 +809,9 @@ export const texts: Readonly<Record<string, string>> = {
   'upd.required_body': 'A new version of Tallowick is required to continue.',
   'upd.required_title': 'Update required',
   'upd.restart': 'Restart',
+  'upd.saved_body':
+    'The update was saved to your downloads as {file}. Open it there to install it; if your phone asks, allow installs from your browser.',
+  'upd.ok': 'OK',
   'upd.try_again': 'Try again',
   'upd.update_now': 'Update now',
   'upd.updating': 'Updating Tallowick',

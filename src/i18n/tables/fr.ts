@@ -820,6 +820,9 @@ export const texts: Readonly<Record<string, string>> = {
   'upd.required_body': 'Une nouvelle version de Tallowick est requise pour continuer.',
   'upd.required_title': 'Mise à jour requise',
   'upd.restart': 'Redémarrer',
+  'upd.saved_body':
+    'La mise à jour a été enregistrée dans vos téléchargements sous le nom {file}. Ouvrez-la depuis là pour l’installer ; si votre téléphone le demande, autorisez les installations depuis votre navigateur.',
+  'upd.ok': 'OK',
   'upd.try_again': 'Réessayer',
   'upd.update_now': 'Mettre à jour',
   'upd.updating': 'Mise à jour de Tallowick',

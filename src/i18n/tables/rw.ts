@@ -816,6 +816,9 @@ export const texts: Readonly<Record<string, string>> = {
   'upd.required_body': 'Verisiyo nshya ya Tallowick irakenewe kugira ngo ukomeze.',
   'upd.required_title': 'Ivugurura rirakenewe',
   'upd.restart': 'Ongera utangize',
+  'upd.saved_body':
+    'Ivugurura ryabitswe mu byo wakuyeho (Downloads) ryitwa {file}. Rifungurire aho kugira ngo urishyiremo; niba telefoni ibikubajije, emerera mushakisha yawe gushyiramo porogaramu.',
+  'upd.ok': 'Sawa',
   'upd.try_again': 'Ongera ugerageze',
   'upd.update_now': 'Vugurura ubu',
   'upd.updating': 'Tallowick iravugururwa',

@@ -809,6 +809,9 @@ export const texts: Readonly<Record<string, string>> = {
   'upd.required_body': 'Toleo jipya la Tallowick linahitajika ili kuendelea.',
   'upd.required_title': 'Sasisho linahitajika',
   'upd.restart': 'Washa upya',
+  'upd.saved_body':
+    'Sasisho limehifadhiwa kwenye vipakuliwa vyako kama {file}. Lifungue hapo ili kulisakinisha; simu ikiuliza, ruhusu usakinishaji kutoka kwenye kivinjari chako.',
+  'upd.ok': 'Sawa',
   'upd.try_again': 'Jaribu tena',
   'upd.update_now': 'Sasisha sasa',
   'upd.updating': 'Inasasisha Tallowick',

@@ -790,6 +790,9 @@ export const texts: Readonly<Record<string, string>> = {
   'upd.required_body': '需要新版 Tallowick 才能继续使用。',
   'upd.required_title': '需要更新',
   'upd.restart': '重启',
+  'upd.saved_body':
+    '更新已保存到您的下载文件夹，文件名为 {file}。请在那里打开它进行安装；如果手机询问，请允许从浏览器安装。',
+  'upd.ok': '确定',
   'upd.try_again': '重试',
   'upd.update_now': '立即更新',
   'upd.updating': '正在更新 Tallowick',
