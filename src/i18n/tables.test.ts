@@ -14,7 +14,7 @@ const areas = {
     acc: 30,
     act: 30,
     add: 1,
-    app: 8,
+    app: 10,
     assign: 8,
     car: 45,
     chat: 24,
@@ -75,7 +75,7 @@ describe.each(['texts', 'moreTexts'] as const)('the %s table', (table) => {
       counts[area] = (counts[area] ?? 0) + 1;
     }
     expect(counts).toEqual(areas[table]);
-    expect(keys).toHaveLength(table === 'texts' ? 822 : 212);
+    expect(keys).toHaveLength(table === 'texts' ? 824 : 212);
     for (const key of keys) expect(english[table][key].trim(), key).not.toBe('');
   });
 
