@@ -155,3 +155,29 @@ for (const screen of screens) {
     });
   }
 }
+
+test("a form's hints line up: a multi-line field's hint sits where a one-line field's does", async ({
+  page,
+  source,
+}) => {
+  await opened(
+    retail,
+    "const m = await import('/src/forms/product_form.tsx'); void m.editProduct({});",
+    'New product',
+  )(page, source);
+  const offsets = await page.evaluate(() =>
+    [...document.querySelectorAll('input[placeholder="Optional"], textarea[placeholder="Optional"]')].map(
+      (field) => {
+        const box = field.closest('.MuiInputBase-root')?.getBoundingClientRect();
+        const style = getComputedStyle(field);
+        const rect = field.getBoundingClientRect();
+        return {
+          left: Math.round(rect.left - (box?.left ?? 0) + Number.parseFloat(style.paddingLeft)),
+          top: Math.round(rect.top - (box?.top ?? 0) + Number.parseFloat(style.paddingTop)),
+        };
+      },
+    ),
+  );
+  expect(offsets.length).toBeGreaterThan(1);
+  for (const offset of offsets) expect(offset).toEqual(offsets[0]);
+});
