@@ -1,11 +1,40 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { precompressDir } from './server/compression.ts';
+import { serviceWorkerSource } from './src/platform/service_worker_source';
 
 // The build number counts builds of one version; CI and releases set it, a local build is 1.
 const buildNumber = Number(process.env.TWK_BUILD_NUMBER ?? '1');
+
+/**
+ * Fills in the service worker copied from public/: the service path it never caches, from the configured
+ * service URL, and a cache named after the build's files, whose names carry their content hashes.
+ */
+function serviceWorker(): Plugin {
+  let outDir = '';
+  let serviceUrl: string | undefined;
+  let buildId = '';
+  return {
+    name: 'twk-service-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      serviceUrl = config.env.VITE_TWK_SERVICE_URL;
+    },
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle).sort().join('\n');
+      buildId = createHash('sha256').update(files).digest('hex').slice(0, 12);
+    },
+    writeBundle() {
+      const file = resolve(outDir, 'sw.js');
+      writeFileSync(file, serviceWorkerSource(readFileSync(file, 'utf8'), { serviceUrl, buildId }));
+    },
+  };
+}
 
 /** After a build, brotli and gzip copies beside each text file, for the server to send as they are. */
 function precompress(): Plugin {
@@ -23,7 +52,8 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  // The service worker is filled in before the copies are compressed.
+  plugins: [react(), serviceWorker(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(Number.isFinite(buildNumber) ? buildNumber : 1),

@@ -1,9 +1,11 @@
 // The app's service worker: serves the app itself offline, never the service's answers.
-// Bump the version when the caching rules change; activate drops every other version.
-const CACHE = 'twk-app-v1';
+// The build fills in the service's path and a cache name of its own (vite.config.ts), so the worker of
+// a new build drops the files of every earlier one on activate.
+const SERVICE_PATH = '__TWK_SERVICE_PATH__';
+const CACHE = '__TWK_CACHE__';
 
-const isExcluded = (path) =>
-  path === '/svc' || path.startsWith('/svc/') || path === '/__test' || path.startsWith('/__test/');
+const under = (path, prefix) => path === prefix || path.startsWith(`${prefix}/`);
+const isExcluded = (path) => under(path, SERVICE_PATH) || under(path, '/__test');
 
 self.addEventListener('install', (event) => {
   event.waitUntil(

@@ -118,6 +118,15 @@ describe('decode', () => {
       null,
     ],
     ['empty body', 503, '', 'Something went wrong (503). Please try again.', 'err.generic', null],
+    // A proxy's or captive portal's page must not pass for the service's empty success.
+    [
+      'HTML page with 200',
+      200,
+      '<html>Sign in to the Wi-Fi</html>',
+      'Something went wrong (200). Please try again.',
+      'err.generic',
+      null,
+    ],
   ])('%s', (_name, status, body, message, key, hasDetails) => {
     let caught: unknown;
     try {
@@ -135,13 +144,14 @@ describe('decode', () => {
     expect(e.details !== null).toBe(hasDetails === true);
   });
 
-  it('gives the parsed value of a 2xx answer and none for an empty or broken body', () => {
+  it('gives the parsed value of a 2xx answer and none for an empty body', () => {
     expect(Api.decode({ status: 200, body: bytes('{"data":{"items":[],"total":0}}') })).toEqual({
       data: { items: [], total: 0 },
     });
     expect(Api.decode({ status: 204, body: new Uint8Array() })).toBeNull();
-    expect(Api.decode({ status: 200, body: bytes('not json') })).toBeNull();
-    expect(Api.decode({ status: 200, body: new Uint8Array([0xff, 0xfe, 0x7b]) })).toBeNull();
+    expect(Api.decode({ status: 200, body: new Uint8Array() })).toBeNull();
+    expect(Api.decode({ status: 200, body: bytes('null') })).toBeNull();
+    expect(() => Api.decode({ status: 200, body: new Uint8Array([0xff, 0xfe, 0x7b]) })).toThrow(ApiException);
   });
 
   it('keeps a copy of the detail object', () => {
@@ -177,6 +187,11 @@ describe('addresses', () => {
     expect(idPath('/products/products', 'a b?c#d')).toBe('/products/products/a%20b%3Fc%23d');
     expect(() => idPath('/sales/sales', '')).toThrow();
     expect(() => idPath('/sales/sales', '  ')).toThrow();
+  });
+
+  it.each(['.', '..'])('refuses the id %j, which would climb out of its segment', (id) => {
+    expect(() => idPath('/sales/debts', id)).toThrow();
+    expect(() => idPath('/sales/debts', 3, id)).toThrow();
   });
 
   it.each([

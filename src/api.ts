@@ -82,13 +82,15 @@ export function serviceBaseUrl(): string {
 
 /**
  * Builds a service path from a prefix and ids, each id percent-encoded as one segment, so an id
- * can never add segments, a query or a fragment. An empty id is refused.
+ * can never add segments, a query or a fragment. An empty id is refused, and so are "." and "..",
+ * which an address resolves as the segment itself and its parent however they are encoded.
  */
 export function idPath(prefix: string, ...ids: ReadonlyArray<string | number>): string {
   let path = prefix.replace(/\/+$/, '');
   for (const id of ids) {
     const text = String(id);
-    if (text.trim() === '') throw new Error('An empty id cannot be part of a service path');
+    if (text.trim() === '' || text === '.' || text === '..')
+      throw new Error(`The id "${text}" cannot be part of a service path`);
     path += `/${encodeURIComponent(text)}`;
   }
   return path;
@@ -232,11 +234,17 @@ export class Api {
     return this.upload(path, files, { retried: true });
   }
 
-  /** The decoded JSON of a 2xx answer (null for an empty or non-JSON body); otherwise fails. */
+  /**
+   * The decoded JSON of a 2xx answer (null for an empty body); otherwise fails. A 2xx whose body is not
+   * JSON came from something other than the service (a proxy's or captive portal's page) and fails too.
+   */
   static decode(answer: Answer): Json {
     const parsed = parseJson(answer.body);
     const status = answer.status;
-    if (status >= 200 && status <= 299) return parsed;
+    if (status >= 200 && status <= 299) {
+      if (parsed !== undefined) return parsed;
+      throw generic(status);
+    }
     const detail = isJsonObject(parsed) ? parsed.detail : undefined;
     if (typeof detail === 'string') throw new ApiException(status, detail);
     if (Array.isArray(detail) && detail.length > 0 && isJsonObject(detail[0])) {
@@ -246,8 +254,12 @@ export class Api {
       const message = detail.message === undefined ? genericText(status) : textOf(detail.message);
       throw new ApiException(status, message, { details: { ...detail } });
     }
-    throw new ApiException(status, genericText(status), { key: 'err.generic', args: { code: status } });
+    throw generic(status);
   }
+}
+
+function generic(status: number): ApiException {
+  return new ApiException(status, genericText(status), { key: 'err.generic', args: { code: status } });
 }
 
 function textOf(value: Json | undefined): string {
@@ -255,12 +267,13 @@ function textOf(value: Json | undefined): string {
   return value === undefined ? 'null' : JSON.stringify(value);
 }
 
-function parseJson(bytes: Uint8Array): Json {
+/** The JSON of a body: null when it is empty, undefined when it is not UTF-8 JSON. */
+function parseJson(bytes: Uint8Array): Json | undefined {
   if (bytes.length === 0) return null;
   try {
     return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as Json;
   } catch {
-    return null;
+    return undefined;
   }
 }
 

@@ -106,6 +106,13 @@ describe('the scan page', () => {
     expect(scanner.stop).toHaveBeenCalled();
   });
 
+  test('the close button, named "Close", completes with nothing', async () => {
+    const { result, scanner } = await opened();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
+    expect(await result).toBeNull();
+    expect(scanner.stop).toHaveBeenCalled();
+  });
+
   test('the torch button switches the torch through the scanner', async () => {
     const { scanner } = await opened();
     fireEvent.click(screen.getByRole('button', { name: 'Light' }));

@@ -61,10 +61,22 @@ function ScanScreen({ makeScanner }: { makeScanner: MakeScanner | null }) {
       <AppBar
         position="static"
         elevation={0}
-        sx={{ bgcolor: '#000000', color: '#FFFFFF', pt: 'env(safe-area-inset-top)', backgroundImage: 'none' }}
+        sx={{
+          bgcolor: '#000000',
+          color: '#FFFFFF',
+          pt: 'env(safe-area-inset-top)',
+          backgroundImage: 'none',
+          // Over the theme's ink-coloured toolbar headings: this bar is black in both themes.
+          '& .MuiToolbar-root .MuiTypography-h6': { color: '#FFFFFF' },
+        }}
       >
         <Toolbar>
-          <IconButton edge="start" color="inherit" onClick={() => route.close()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={t.call('app.close')}
+            onClick={() => route.close()}
+          >
             <CloseRounded />
           </IconButton>
           <Typography component="h1" variant="h6" noWrap sx={{ flex: 1 }}>

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, type JsonObject } from './api';
 import { MemoryStore } from './platform/secure_store';
+import { MemoryTabs } from './platform/tab_sync';
 import { Session, Shop, User } from './session';
-import { FakeService, json } from './testing/fake_fetch';
+import { type Call, FakeService, json } from './testing/fake_fetch';
 
 const owner = { id: 7, name: 'Aline', email: 'owner@retail.demo', role: 'owner', shop_id: 3 };
 const shopData = { id: 3, name: 'Corner', layout: 'retail', phone: ' 0788 ', address: 'Kigali' };
@@ -16,7 +17,7 @@ const settingsData = {
 function setup(initial: Record<string, string> = {}) {
   const service = new FakeService();
   const storage = new MemoryStore(initial);
-  const session = new Session({ storage, baseUrl: service.base, fetch: service.fetch, retryDelayMs: 1000 });
+  const session = new Session({ storage, baseUrl: service.base, fetch: service.fetch });
   let notes = 0;
   session.subscribe(() => {
     notes += 1;
@@ -353,5 +354,172 @@ describe('account', () => {
     expect(notes()).toBe(before);
     await session.adopt({ access_token: 'n', refresh_token: 'm' });
     expect([session.accessToken, session.refreshToken, notes()]).toEqual(['n', 'm', before + 1]);
+  });
+});
+
+describe('tabs that share the store', () => {
+  /** Two sessions over one store and one service that rotates the refresh token and refuses a reuse. */
+  function twoTabs() {
+    const service = new FakeService();
+    const storage = new MemoryStore({ twk_access: 'a1', twk_refresh: 'r1', twk_user: JSON.stringify(owner) });
+    const hub = new MemoryTabs();
+    const make = () => new Session({ storage, baseUrl: service.base, fetch: service.fetch, tabs: hub.tab() });
+    let valid = 'r1';
+    let round = 1;
+    service.on('POST /auth/api/v1/auth/refresh', (call) => {
+      if ((call.body as JsonObject).refresh_token !== valid) return json(401, { detail: 'reused' });
+      round += 1;
+      valid = `r${round}`;
+      return json(200, { access_token: `a${round}`, refresh_token: valid });
+    });
+    service.on('POST /auth/api/v1/auth/logout', json(200, {}));
+    service.on('GET /auth/api/v1/shop', json(200, { data: shopData }));
+    service.on('GET /settings/settings', json(200, { data: settingsData }));
+    return { service, storage, first: make(), second: make() };
+  }
+
+  it('renews once when both refresh at once: the second adopts the tokens the first saved', async () => {
+    const { service, storage, first, second } = twoTabs();
+    await Promise.all([first.restore(), second.restore()]);
+    await expect(Promise.all([first.refresh(), second.refresh()])).resolves.toEqual(['renewed', 'renewed']);
+    expect(service.callsTo('POST /auth/api/v1/auth/refresh')).toHaveLength(1);
+    expect([first.accessToken, first.refreshToken]).toEqual(['a2', 'r2']);
+    expect([second.accessToken, second.refreshToken]).toEqual(['a2', 'r2']);
+    expect(storage.values.get('twk_refresh')).toBe('r2');
+    await expect(second.refresh()).resolves.toBe('renewed');
+    expect(first.signedIn && second.signedIn).toBe(true);
+  });
+
+  it('a sign-out in one tab signs the other out too, which then holds nothing', async () => {
+    const { storage, first, second } = twoTabs();
+    await Promise.all([first.restore(), second.restore()]);
+    let notes = 0;
+    second.subscribe(() => {
+      notes += 1;
+    });
+    await first.logout();
+    await vi.waitFor(() => expect(second.signedIn).toBe(false));
+    expect([second.accessToken, second.refreshToken, notes]).toEqual([null, null, 1]);
+    expect(storage.values.size).toBe(0);
+  });
+
+  it('a refresh finding the stored session gone elsewhere is rejected without a request', async () => {
+    const { service, storage, first } = twoTabs();
+    await first.restore();
+    storage.values.clear();
+    await expect(first.refresh()).resolves.toBe('rejected');
+    expect(service.callsTo('POST /auth/api/v1/auth/refresh')).toHaveLength(0);
+  });
+
+  it('refreshes its own token when its last save did not reach the store', async () => {
+    const { service, storage, first } = twoTabs();
+    await first.restore();
+    storage.failWrites = true;
+    await expect(first.refresh()).resolves.toBe('renewed');
+    storage.failWrites = false;
+    await expect(first.refresh()).resolves.toBe('renewed');
+    expect(service.callsTo('POST /auth/api/v1/auth/refresh').map((c) => c.body)).toEqual([
+      { refresh_token: 'r1' },
+      { refresh_token: 'r2' },
+    ]);
+    expect(first.accessToken).toBe('a3');
+  });
+});
+
+describe('what a refresh must not keep', () => {
+  it.each([
+    ['no access token', { refresh_token: 'r2' }],
+    ['an empty access token', { access_token: '', refresh_token: 'r2' }],
+    ['an access token that is not text', { access_token: 5 }],
+  ])('a 200 answer with %s is a failed refresh that changes nothing', async (_name, answer) => {
+    const { session, service, storage } = signedIn();
+    await session.restore();
+    service.on('POST /auth/api/v1/auth/refresh', json(200, answer));
+    await expect(session.refresh()).resolves.toBe('unavailable');
+    expect([session.accessToken, session.refreshToken]).toEqual(['a1', 'r1']);
+    expect([storage.values.get('twk_access'), storage.values.get('twk_refresh')]).toEqual(['a1', 'r1']);
+  });
+
+  it('a sign-out while renewed tokens are being saved leaves nothing in the store', async () => {
+    /** A store whose writes take effect only when released, as a sealed IndexedDB write does. */
+    class SlowStore extends MemoryStore {
+      readonly held: Array<() => void> = [];
+      override write(key: string, value: string): Promise<void> {
+        return new Promise((resolve) => {
+          this.held.push(() => {
+            this.values.set(key, value);
+            resolve();
+          });
+        });
+      }
+    }
+    const service = new FakeService();
+    const storage = new SlowStore({ twk_access: 'a1', twk_refresh: 'r1', twk_user: JSON.stringify(owner) });
+    const session = new Session({ storage, baseUrl: service.base, fetch: service.fetch });
+    service.on('GET /auth/api/v1/shop', json(200, { data: shopData }));
+    service.on('GET /settings/settings', json(200, { data: settingsData }));
+    service.on('POST /auth/api/v1/auth/refresh', json(200, { access_token: 'a2', refresh_token: 'r2' }));
+    service.on('POST /auth/api/v1/auth/logout', json(200, {}));
+    const restoring = session.restore();
+    await vi.waitFor(() => expect(storage.held.length).toBeGreaterThan(0));
+    for (const release of storage.held.splice(0)) release();
+    await restoring;
+    const renewing = session.refresh();
+    await vi.waitFor(() => expect(storage.held).toHaveLength(1));
+    const leaving = session.logout();
+    for (let i = 0; i < 10; i++) {
+      for (const release of storage.held.splice(0)) release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    await Promise.all([renewing, leaving]);
+    expect(Object.fromEntries(storage.values)).toEqual({});
+    expect(session.accessToken).toBeNull();
+  });
+});
+
+describe('time limits', () => {
+  /** A reply that never comes, failing only when the request is aborted. */
+  function never(call: Call): Promise<Response> {
+    return new Promise((_, reject) =>
+      call.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+    );
+  }
+
+  it.each([
+    ['sign-in', 'POST /auth/api/v1/auth/login', 20_000, (s: Session) => s.login('a@b.c', 'x')],
+    ['refresh', 'POST /auth/api/v1/auth/refresh', 20_000, (s: Session) => s.refresh()],
+    [
+      'password reset',
+      'POST /auth/api/v1/auth/forgot-password',
+      20_000,
+      (s: Session) => s.plainPost('/auth/api/v1/auth/forgot-password', { email: 'a@b.c' }),
+    ],
+    ['sign-out', 'POST /auth/api/v1/auth/logout', 10_000, (s: Session) => s.logout()],
+  ])('gives up the %s request after exactly its limit', async (_name, route, limitMs, act) => {
+    const { session, service } = signedIn();
+    await session.restore();
+    vi.useFakeTimers();
+    service.on(route, never);
+    const outcome = Promise.resolve(act(session)).catch(() => {});
+    // Microtasks only: the clock must not move before the request is out.
+    for (let i = 0; i < 100 && service.callsTo(route).length === 0; i++) await Promise.resolve();
+    expect(service.callsTo(route)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
+    expect(service.callsTo(route)[0].signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.callsTo(route)[0].signal?.aborted).toBe(true);
+    await outcome;
+  });
+
+  it('waits exactly 1 s before the second try of an account fetch', async () => {
+    vi.useFakeTimers();
+    const { session, service } = signedIn();
+    service.on('GET /auth/api/v1/shop', () => Promise.reject(new TypeError('offline')));
+    const loading = session.loadAccount();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(service.callsTo('GET /auth/api/v1/shop')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.callsTo('GET /auth/api/v1/shop')).toHaveLength(2);
+    await loading;
   });
 });

@@ -9,6 +9,7 @@ import {
 } from './api';
 import { Notifier, ValueNotifier } from './platform/notifier';
 import type { SecureStore } from './platform/secure_store';
+import { MemoryTabs, type TabSync } from './platform/tab_sync';
 
 export type Renewal = 'renewed' | 'rejected' | 'unavailable';
 
@@ -88,7 +89,12 @@ export interface SessionOptions {
   timeoutMs?: number;
   /** The pause before the second try of an account fetch that met no network. */
   retryDelayMs?: number;
+  /** The app's other tabs, which share the store; by default none. */
+  tabs?: TabSync;
 }
+
+const refreshLock = 'twk_refresh';
+const signedOutMessage = 'signed-out';
 
 /** The signed-in state of the app: tokens, user, business and its settings, and the service client. */
 export class Session extends Notifier {
@@ -116,6 +122,11 @@ export class Session extends Notifier {
   private readonly fetchFn: FetchFn;
   private readonly timeoutMs: number;
   private readonly retryDelayMs: number;
+  private readonly tabs: TabSync;
+  /** The refresh token as this tab last read or wrote it in the store; another value there is another tab's. */
+  private storedRefresh: string | null = null;
+  /** Store writes and removals, one after the other, so a removal cannot overtake a write still sealing. */
+  private storeQueue: Promise<void> = Promise.resolve();
 
   constructor(options: SessionOptions) {
     super();
@@ -124,6 +135,10 @@ export class Session extends Notifier {
     this.fetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? 20_000;
     this.retryDelayMs = options.retryDelayMs ?? 1000;
+    this.tabs = options.tabs ?? new MemoryTabs().tab();
+    this.tabs.listen((message) => {
+      if (message === signedOutMessage && this.accessToken !== null) this.signedOutElsewhere();
+    });
   }
 
   get api(): Api {
@@ -189,6 +204,7 @@ export class Session extends Notifier {
       }
       this.accessToken = access;
       this.refreshToken = refresh;
+      this.storedRefresh = refresh;
       this.user = user;
       this.layout = layout;
     } catch {
@@ -224,6 +240,13 @@ export class Session extends Notifier {
       );
     }
     await this._clear();
+    this.tabs.post(signedOutMessage);
+    this.notify();
+  }
+
+  /** Another tab signed out and cleared the shared store: forget the session here as well. */
+  private signedOutElsewhere(): void {
+    this.forget();
     this.notify();
   }
 
@@ -244,7 +267,38 @@ export class Session extends Notifier {
     return pending;
   }
 
-  private async runRefresh(generation: number): Promise<Renewal> {
+  /**
+   * The service rotates the refresh token on every refresh and refuses the old one, so the tabs refresh
+   * one at a time, each first looking whether another tab has already renewed the shared tokens.
+   */
+  private runRefresh(generation: number): Promise<Renewal> {
+    if (this.refreshToken === null) return Promise.resolve('rejected');
+    return this.tabs.exclusive(refreshLock, async () => {
+      if (this.generation !== generation) return 'unavailable';
+      const stored = await this.storedTokens();
+      if (this.generation !== generation) return 'unavailable';
+      if (stored !== null && stored.refresh !== this.storedRefresh) {
+        // Another tab renewed the tokens, or signed out, since this tab last looked.
+        if (stored.refresh === null || stored.access === null) return 'rejected';
+        this.accessToken = stored.access;
+        this.refreshToken = stored.refresh;
+        this.storedRefresh = stored.refresh;
+        return 'renewed';
+      }
+      return this.requestRefresh(generation);
+    });
+  }
+
+  /** The tokens in the store; null when the store cannot be read. */
+  private async storedTokens(): Promise<{ access: string | null; refresh: string | null } | null> {
+    try {
+      return { access: await this.storage.read(keys.access), refresh: await this.storage.read(keys.refresh) };
+    } catch {
+      return null;
+    }
+  }
+
+  private async requestRefresh(generation: number): Promise<Renewal> {
     const token = this.refreshToken;
     if (token === null) return 'rejected';
     try {
@@ -252,7 +306,9 @@ export class Session extends Notifier {
       if (this.generation !== generation) return 'unavailable';
       if (answer.status === 200) {
         const decoded = Api.decode(answer);
-        if (!isJsonObject(decoded)) return 'unavailable';
+        // Without a new access token nothing was renewed; keeping an empty one would fail every call.
+        if (!isJsonObject(decoded) || typeof decoded.access_token !== 'string' || decoded.access_token === '')
+          return 'unavailable';
         await this._save(decoded);
         return 'renewed';
       }
@@ -283,8 +339,9 @@ export class Session extends Notifier {
     if (isJsonObject(shopData)) {
       this.shop = Shop.fromJson(shopData);
       if (this.shop.layout !== this.layout) {
-        this.layout = this.shop.layout;
-        await this.storage.write(keys.layout, this.layout).catch(() => {});
+        const layout = this.shop.layout;
+        this.layout = layout;
+        await this.stored(generation, () => this.storage.write(keys.layout, layout)).catch(() => {});
       }
     }
     const settings = isJsonObject(settingsAnswer) ? settingsAnswer.data : undefined;
@@ -331,10 +388,13 @@ export class Session extends Notifier {
     const refresh = answer.refresh_token;
     if (refresh !== undefined) this.refreshToken = typeof refresh === 'string' ? refresh : null;
     if (isJsonObject(answer.user)) this.user = User.fromJson(answer.user);
+    const generation = this.generation;
+    const { accessToken, refreshToken, user } = this;
     try {
-      await this.put(keys.access, this.accessToken);
-      await this.put(keys.refresh, this.refreshToken);
-      await this.put(keys.user, this.user ? JSON.stringify(this.user.toJson()) : null);
+      await this.stored(generation, () => this.put(keys.access, accessToken));
+      await this.stored(generation, () => this.put(keys.refresh, refreshToken));
+      this.storedRefresh = refreshToken;
+      await this.stored(generation, () => this.put(keys.user, user ? JSON.stringify(user.toJson()) : null));
     } catch {
       // The state in memory is right; the store catches up on the next save.
     }
@@ -344,7 +404,33 @@ export class Session extends Notifier {
     return value === null ? this.storage.remove(key) : this.storage.write(key, value);
   }
 
+  /**
+   * Runs one store operation after those before it, and only while the session of `generation` lasts:
+   * a save that a sign-out overtook must not write the ended session back.
+   */
+  private stored(generation: number, operation: () => Promise<void>): Promise<void> {
+    const run = this.storeQueue.then(() => {
+      if (this.generation !== generation) throw new Error('the session has ended');
+      return operation();
+    });
+    this.storeQueue = run.catch(() => {});
+    return run;
+  }
+
   private async _clear(): Promise<void> {
+    this.forget();
+    const generation = this.generation;
+    try {
+      await this.stored(generation, async () => {
+        for (const key of [keys.access, keys.refresh, keys.user, keys.layout]) await this.storage.remove(key);
+      });
+    } catch {
+      // A failed removal leaves stale values that the next restore or save overwrites.
+    }
+  }
+
+  /** Forgets the session in memory; the store is left as it is. */
+  private forget(): void {
     this.generation += 1;
     this._refreshing = null;
     this.accessToken = null;
@@ -361,11 +447,7 @@ export class Session extends Notifier {
     this.bankHolder = '';
     this.bankAccounts = [];
     this.carNames = [];
-    try {
-      for (const key of [keys.access, keys.refresh, keys.user, keys.layout]) await this.storage.remove(key);
-    } catch {
-      // A failed removal leaves stale values that the next restore or save overwrites.
-    }
+    this.storedRefresh = null;
   }
 
   /** A plain JSON POST without the bearer token (sign-in, refresh, sign-out, password reset). */

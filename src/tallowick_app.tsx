@@ -125,7 +125,10 @@ export function TallowickApp({ session, settings }: { session: Session; settings
         <ThemeProvider theme={theme}>
           <CssBaseline />
           <LangScope t={new T(language)}>
-            <NavigatorHost home={home} navigator={appNavigator} />
+            {/* The one landmark every page sits in; snack bars and dialogs announce themselves. */}
+            <main>
+              <NavigatorHost home={home} navigator={appNavigator} />
+            </main>
             <MessengerHost messenger={messenger} />
           </LangScope>
         </ThemeProvider>

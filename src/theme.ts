@@ -212,6 +212,8 @@ export function buildTheme(twk: Twk, brightness: Brightness): Theme {
               borderWidth: dark ? 1 : 1.5,
             },
           },
+          // The text's own padding places it: a multi-line field's frame adds none, like a one-line one's.
+          multiline: { padding: 0 },
           input: {
             padding: '11px 12px',
             '&::placeholder': { color: twk.muted, opacity: 1 },

@@ -88,6 +88,14 @@ describe('the checks before a save', () => {
     expect(service.callsTo('POST /products/products')).toEqual([]);
   });
 
+  test('a selling price too large to send exactly stops the save and says why', async () => {
+    const { service } = open({ ...SUGAR, cost_price: 1000, selling_price: 1e17 });
+    await settle();
+    await save();
+    expect(helperTexts()).toEqual(['Amounts can have at most 15 digits.']);
+    expect(service.calls.filter((c) => c.method === 'PUT')).toEqual([]);
+  });
+
   test('the quantity field keeps only digits', async () => {
     open();
     await settle();

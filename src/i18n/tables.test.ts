@@ -16,7 +16,7 @@ const areas = {
     acc: 30,
     act: 30,
     add: 1,
-    app: 8,
+    app: 10,
     assign: 8,
     car: 45,
     chat: 24,
@@ -26,7 +26,7 @@ const areas = {
     doc: 32,
     err: 4,
     exp: 27,
-    form: 59,
+    form: 60,
     live: 13,
     login: 16,
     models: 6,
@@ -49,7 +49,7 @@ const areas = {
     team: 22,
     theme: 3,
     time: 4,
-    upd: 28,
+    upd: 30,
     vehicle: 29,
   },
   moreTexts: {
@@ -77,7 +77,7 @@ describe.each(['texts', 'moreTexts'] as const)('the %s table', (table) => {
       counts[area] = (counts[area] ?? 0) + 1;
     }
     expect(counts).toEqual(areas[table]);
-    expect(keys).toHaveLength(table === 'texts' ? 819 : 212);
+    expect(keys).toHaveLength(table === 'texts' ? 824 : 212);
     for (const key of keys) expect(english[table][key].trim(), key).not.toBe('');
   });
 

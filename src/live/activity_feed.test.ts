@@ -498,6 +498,36 @@ describe('catch-up after a resync', () => {
     expect(fresh.map((i) => i.kind)).toEqual(['expense']);
   });
 
+  test('a stock item of product 5 keeps out no sale 5, in a catch-up or a seed', async () => {
+    const { feed, live, service, fresh } = setUp({ stored: { twk_seen_s1: '2025-03-05T00:00:00Z' } });
+    service.on('GET /sales/sales', salesAnswer([sale(1, '2025-03-05T10:00:00Z')]));
+    await feed.seed();
+    const lowStock = { id: 5, name: 'Rice', quantity: 2, prev_quantity: 40 };
+    live.events.add(new LiveEvent('product.updated', { data: lowStock, at }));
+    await settle();
+    service.on(
+      'GET /sales/sales',
+      salesAnswer([sale(5, '2025-03-05T10:05:00Z'), sale(1, '2025-03-05T10:00:00Z')]),
+    );
+    live.events.add(new LiveEvent('resync'));
+    await settle();
+    expect(feed.items.filter((i) => i.kind === 'sale').map((i) => i.raw.id)).toEqual([5, 1]);
+    expect(fresh.map((i) => [i.kind, i.raw.id])).toEqual([
+      ['lowStock', 5],
+      ['sale', 5],
+    ]);
+
+    const seeded = setUp();
+    seeded.live.events.add(new LiveEvent('product.updated', { data: { ...lowStock, id: 6 }, at }));
+    await settle();
+    seeded.service.on('GET /sales/sales', salesAnswer([sale(6, '2025-03-05T09:00:00Z')]));
+    await seeded.feed.seed();
+    expect(seeded.feed.items.map((i) => [i.kind, i.raw.id])).toEqual([
+      ['lowStock', 6],
+      ['sale', 6],
+    ]);
+  });
+
   test('a catch-up cuts the feed to 150 items', async () => {
     const { feed, live, service } = setUp();
     for (let i = 1; i <= 150; i++) {

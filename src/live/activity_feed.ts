@@ -298,7 +298,7 @@ export class ActivityFeed extends Notifier {
     if (stored === null) await this.saveSeen(seen);
     const sales = await this.latestSales();
     if (sales === null || this.disposed) return;
-    const known = new Set(this.items.map((item) => idOf(item.raw)));
+    const known = this.saleIds();
     const added: ActivityItem[] = [];
     for (const sale of sales) {
       if (known.has(idOf(sale))) continue;
@@ -322,7 +322,7 @@ export class ActivityFeed extends Notifier {
     if (newest === null) return this.seed();
     const sales = await this.latestSales();
     if (sales === null || this.disposed) return;
-    const known = new Set(this.items.map((item) => idOf(item.raw)));
+    const known = this.saleIds();
     const missed: ActivityItem[] = [];
     for (const sale of sales) {
       if (known.has(idOf(sale))) continue;
@@ -336,6 +336,11 @@ export class ActivityFeed extends Notifier {
     this.items = [...this.items, ...missed].sort(newestFirst).slice(0, MAX_ITEMS);
     this.notify();
     for (const item of [...missed].sort((a, b) => -newestFirst(a, b))) this.freshItems.add(item);
+  }
+
+  /** The ids of the sale items: another kind's id (a product's, a debt's) names something else. */
+  private saleIds(): Set<Json> {
+    return new Set(this.items.filter((item) => item.kind === 'sale').map((item) => idOf(item.raw)));
   }
 
   markAllRead(): void {

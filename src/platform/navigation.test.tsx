@@ -441,6 +441,21 @@ describe('Messenger', () => {
     expect(messenger.current).toBeNull();
   });
 
+  it('hides a snack by its id, whether it is shown or still waits, and nothing else', () => {
+    const messenger = new Messenger();
+    const first = messenger.post('first');
+    const waiting = messenger.post('waiting', { durationMs: 20_000 });
+    messenger.show('last');
+    messenger.hide(waiting);
+    expect(messenger.current?.text).toBe('first');
+    messenger.hide(first);
+    expect(messenger.current).toBeNull();
+    vi.advanceTimersByTime(250);
+    expect(messenger.current?.text).toBe('last');
+    messenger.hide(first);
+    expect(messenger.current?.text).toBe('last');
+  });
+
   it('runs an action once and hides its snack', () => {
     const messenger = new Messenger();
     const onAction = vi.fn();

@@ -379,14 +379,31 @@ export class Messenger extends Notifier {
   }
 
   show(text: string, options: SnackOptions = {}): void {
+    this.post(text, options);
+  }
+
+  /** Shows a snack bar like `show`, and returns its id for `hide`. */
+  post(text: string, options: SnackOptions = {}): number {
+    const id = this.nextId++;
     this.queue.push({
-      id: this.nextId++,
+      id,
       text,
       actionLabel: options.actionLabel,
       onAction: options.onAction,
       durationMs: options.durationMs ?? defaultSnackMs,
     });
     if (!this._current && !this.gapTimer) this.showNext();
+    return id;
+  }
+
+  /** Hides the snack bar `id` if it is shown, or drops it if it still waits; any other is left alone. */
+  hide(id: number): void {
+    if (this._current?.id === id) {
+      this.hideCurrent();
+      return;
+    }
+    const waiting = this.queue.findIndex((snack) => snack.id === id);
+    if (waiting >= 0) this.queue.splice(waiting, 1);
   }
 
   hideCurrent(): void {

@@ -24,6 +24,12 @@ export interface StoreUpdateInfo {
 
 export type FlexibleResult = 'success' | 'refused' | 'failed';
 
+/**
+ * How a package was handed over: the system installer came to the front ("installer"), or the browser
+ * saved the file as a download for the user to open ("downloaded").
+ */
+export type InstallHandOff = 'installer' | 'downloaded';
+
 /** The package name and version code read from a package file. */
 export interface ApkInfo {
   readonly packageName: string;
@@ -41,8 +47,8 @@ export interface UpdatePlatform {
   apkInfo(path: string): Promise<unknown>;
   /** "canInstall": anything but true counts as false. */
   canInstall(): Promise<unknown>;
-  /** "install": hands the package to the system installer; only a failure matters. */
-  install(path: string): Promise<void>;
+  /** "install": hands the package to the system installer, or saves it as a download. */
+  install(path: string): Promise<InstallHandOff>;
   /** "openInstallSettings": the system page where the user allows this app to install packages. */
   openInstallSettings(): Promise<void>;
   storeUpdateInfo(): Promise<StoreUpdateInfo>;
@@ -261,7 +267,7 @@ export class BrowserUpdatePlatform implements UpdatePlatform {
     return typeof document !== 'undefined' && typeof URL.createObjectURL === 'function';
   }
 
-  async install(path: string): Promise<void> {
+  async install(path: string): Promise<InstallHandOff> {
     const file = await fileAt(path);
     const url = URL.createObjectURL(file);
     const link = document.createElement('a');
@@ -272,6 +278,7 @@ export class BrowserUpdatePlatform implements UpdatePlatform {
     link.click();
     link.remove();
     setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_LIFETIME_MS);
+    return 'downloaded';
   }
 
   async openInstallSettings(): Promise<void> {
@@ -319,7 +326,7 @@ export class FakeUpdatePlatform implements UpdatePlatform {
   };
   apkInfoAnswer: Scripted<unknown> = null;
   canInstallAnswer: Scripted<unknown> = true;
-  installAnswer: Scripted<void> = undefined;
+  installAnswer: Scripted<InstallHandOff> = 'installer';
   storeInfo: Scripted<StoreUpdateInfo> = {
     available: false,
     immediateAllowed: false,
@@ -350,7 +357,7 @@ export class FakeUpdatePlatform implements UpdatePlatform {
     return this.call('canInstall', this.canInstallAnswer);
   }
 
-  install(path: string): Promise<void> {
+  install(path: string): Promise<InstallHandOff> {
     return this.call('install', this.installAnswer, path);
   }
 

@@ -9,7 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../api';
-import { money } from '../format';
+import { groupDigits, money } from '../format';
 import { useT } from '../i18n_scope';
 import { PhotoViewer } from '../media/photo_viewer';
 import { appNavigator, useRoute } from '../platform/navigation';
@@ -83,7 +83,12 @@ export function ItemScreen({ item }: { item: JsonObject }) {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
-          <IconButton edge="start" color="inherit" onClick={() => route.close()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={t.call('app.back')}
+            onClick={() => route.close()}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography
@@ -135,6 +140,7 @@ export function ItemScreen({ item }: { item: JsonObject }) {
             <Box sx={{ mt: '10px' }}>
               <Meter
                 value={stockShare(figures.quantity, session.lowStockThreshold)}
+                label={t.call('stock.in_stock_n', { n: groupDigits(figures.quantity) })}
                 color={meterColor}
                 height={6}
               />

@@ -97,12 +97,13 @@ function Heading({ titleKey }: { titleKey: TKey }) {
 /** A card of rows with an indented divider between them. */
 function RowsCard({ rows }: { rows: readonly ReactNode[] }) {
   return (
-    <Card variant="outlined" sx={{ borderRadius: '14px' }}>
+    // A list, so that its rows are announced as its items.
+    <Card component="ul" variant="outlined" sx={{ borderRadius: '14px', m: 0, p: 0, listStyle: 'none' }}>
       {rows.map((row, index) => (
         // The rows of a card are fixed for one build; their place is their identity.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
         <Fragment key={index}>
-          {index > 0 && <Divider variant="inset" component="div" />}
+          {index > 0 && <Divider variant="inset" component="li" role="none" aria-hidden />}
           {row}
         </Fragment>
       ))}
@@ -355,18 +356,20 @@ function UpdateRow() {
   const release = updates.hasUpdate ? updates.release : null;
   const version = packageInfo.version;
   return (
-    <ListItemButton onClick={() => void updates.check({ manual: true, t })}>
-      <ListItemIcon>
-        <SystemUpdateRounded />
-      </ListItemIcon>
-      <ListItemText
-        primary={release ? t.call('acc.update_ready', { v: release.version }) : t.call('acc.check_updates')}
-        slotProps={{ primary: { sx: { fontWeight: release ? 800 : 400 } } }}
-        secondary={version ? t.call('acc.version', { v: version }) : t.call('acc.version_bare')}
-      />
-      {release && <NewDot size={9} />}
-      <Arrow />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => void updates.check({ manual: true, t })}>
+        <ListItemIcon>
+          <SystemUpdateRounded />
+        </ListItemIcon>
+        <ListItemText
+          primary={release ? t.call('acc.update_ready', { v: release.version }) : t.call('acc.check_updates')}
+          slotProps={{ primary: { sx: { fontWeight: release ? 800 : 400 } } }}
+          secondary={version ? t.call('acc.version', { v: version }) : t.call('acc.version_bare')}
+        />
+        {release && <NewDot size={9} />}
+        <Arrow />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -398,14 +401,16 @@ function featureRows(card: BusinessCardId, session: Session, t: T): ReactNode[] 
   return businessRows.all
     .filter((row) => row.card === card && (row.shows?.(session) ?? true))
     .map((row) => (
-      <ListItemButton key={row.id} onClick={() => void guarded(row.open, t)}>
-        <ListItemIcon>{row.icon}</ListItemIcon>
-        <ListItemText
-          primary={t.call(keyFor(row.titleKey, session))}
-          secondary={t.call(keyFor(row.subtitleKey, session))}
-        />
-        <Arrow />
-      </ListItemButton>
+      <ListItem key={row.id} disablePadding>
+        <ListItemButton onClick={() => void guarded(row.open, t)}>
+          <ListItemIcon>{row.icon}</ListItemIcon>
+          <ListItemText
+            primary={t.call(keyFor(row.titleKey, session))}
+            secondary={t.call(keyFor(row.subtitleKey, session))}
+          />
+          <Arrow />
+        </ListItemButton>
+      </ListItem>
     ));
 }
 
@@ -432,13 +437,15 @@ export function MoreScreen() {
       <Heading titleKey="acc.language" />
       <RowsCard
         rows={[
-          <ListItemButton key="language" onClick={() => void pickLanguage(settings, language.code)}>
-            <ListItemIcon>
-              <TranslateRounded />
-            </ListItemIcon>
-            <ListItemText primary={language.name} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
-            <Arrow />
-          </ListItemButton>,
+          <ListItem key="language" disablePadding>
+            <ListItemButton onClick={() => void pickLanguage(settings, language.code)}>
+              <ListItemIcon>
+                <TranslateRounded />
+              </ListItemIcon>
+              <ListItemText primary={language.name} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+              <Arrow />
+            </ListItemButton>
+          </ListItem>,
         ]}
       />
       <Heading titleKey="acc.app" />

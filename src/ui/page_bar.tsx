@@ -3,6 +3,7 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import { useT } from '../i18n_scope';
 import { useRoute } from '../platform/navigation';
 
 /**
@@ -11,11 +12,17 @@ import { useRoute } from '../platform/navigation';
  */
 export function PageBar({ title, backLabel }: { title: string; backLabel?: string }) {
   const route = useRoute();
+  const t = useT();
   return (
     <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
       <Toolbar>
         {route.kind !== 'home' && (
-          <IconButton edge="start" color="inherit" aria-label={backLabel} onClick={() => route.close()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={backLabel ?? t.call('app.back')}
+            onClick={() => route.close()}
+          >
             <ArrowBackIcon />
           </IconButton>
         )}

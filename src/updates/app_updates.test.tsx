@@ -57,10 +57,10 @@ function setup(initial: Record<string, string> = {}) {
   const navigator = new AppNavigator({ history: null });
   const messenger = new Messenger();
   const snacks: string[] = [];
-  const show = messenger.show.bind(messenger);
-  messenger.show = (text, options) => {
+  const post = messenger.post.bind(messenger);
+  messenger.post = (text, options) => {
     snacks.push(text);
-    show(text, options);
+    return post(text, options);
   };
   updates.attach(navigator, messenger);
   render(
@@ -210,6 +210,21 @@ describe('offering a release', () => {
     expect(app.memory.values.has(snoozeKey)).toBe(false);
   });
 
+  test('"Checking…" queued behind another snack bar neither hides it nor shows after the check', async () => {
+    vi.useFakeTimers();
+    const app = setup();
+    app.service.on(ROUTE, json(404, {}));
+    act(() => app.messenger.show('Product added.'));
+    await app.check();
+    expect(app.messenger.current?.text).toBe('Product added.');
+    const shown: string[] = [];
+    app.messenger.subscribe(() => {
+      if (app.messenger.current) shown.push(app.messenger.current.text);
+    });
+    await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(shown).toEqual(['You have the latest version (1.0.0).']);
+  });
+
   test.each([
     ['none', () => json(404, {}), 'You have the latest version (1.0.0).'],
     ['a failure', () => json(200, manifest(57)), 'You have the latest version (1.0.0).'],
@@ -283,6 +298,38 @@ describe('downloading and installing', () => {
     expect(buttons()).toEqual(['Later', 'Install']);
     await click('Install');
     await waitFor(() => expect(app.platform.callsOf('install')).toHaveLength(2));
+  });
+
+  // A browser saves the package as a download: no installer comes to the front, and no return to the app
+  // follows while the page stays visible, so the installing stage must end here.
+  test.each([
+    ['an optional release goes idle', {}, null],
+    ['a required release returns to its offer', { force_update: true }, 'Update required'],
+  ])('a package handed over as a download says where it is: %s', async (_, extra, after) => {
+    const app = setup();
+    app.offer(58, extra);
+    app.platform.installAnswer = 'downloaded';
+    const checked = app.check(false);
+    await screen.findByText(/^(New update available|Update required)$/);
+    await click('Update now');
+    await checked;
+    await screen.findByText(
+      'The update was saved to your downloads as tallowick-58.apk. Open it there to install it; if your phone asks, allow installs from your browser.',
+    );
+    expect(app.updates.stage).toBe('idle');
+    expect(screen.queryByText('Please wait.')).toBeNull();
+    await click('OK');
+    if (after === null) {
+      await waitFor(() => expect(app.navigator.depth).toBe(0));
+      expect(app.updates.stage).toBe('idle');
+    } else {
+      await screen.findByText(after);
+      expect(buttons()).toEqual(['Update now']);
+      await click('Update now');
+      await screen.findByText(/saved to your downloads as tallowick-58\.apk/);
+      expect(app.platform.callsOf('install')).toHaveLength(2);
+      expect(app.service.callsTo('GET /pkg/tallowick-58.apk')).toHaveLength(1);
+    }
   });
 
   test('an install call that fails shows the storage text', async () => {

@@ -3,7 +3,7 @@ import { T, type TextValues, type TKey } from '../i18n';
 import { lifecycle as appLifecycle } from '../platform/lifecycle';
 import type { AppNavigator, Messenger } from '../platform/navigation';
 import { Notifier } from '../platform/notifier';
-import type { RunningPackage, UpdatePlatform } from '../platform/update_channel';
+import type { InstallHandOff, RunningPackage, UpdatePlatform } from '../platform/update_channel';
 import type { FileStore } from '../platform/update_files';
 import type { ReleaseInfo } from './release_info';
 import { Snooze } from './snooze';
@@ -71,6 +71,8 @@ export class AppUpdates extends Notifier {
   private _checking = false;
   private _package: RunningPackage | null = null;
   private _started = false;
+  // Settles when the progress dialog last opened has closed.
+  private progressClosed: Promise<void> = Promise.resolve();
   // The translator last handed in by a screen or a dialog; texts follow the app's language with it.
   private t: T | null = null;
 
@@ -195,15 +197,15 @@ export class AppUpdates extends Notifier {
     this.notify();
     const messenger = this.messenger;
     let checkingSnack: number | null = null;
+    // By its id: the bar may still wait behind another one, which must stay.
     const closeSnack = () => {
-      if (checkingSnack !== null && messenger?.current?.id === checkingSnack) messenger.hideCurrent();
+      if (checkingSnack !== null) messenger?.hide(checkingSnack);
       checkingSnack = null;
     };
     try {
       const running = await this.runningPackage();
       if (manual && this.navigator && messenger) {
-        messenger.show(this.text('upd.checking'), { durationMs: CHECKING_SNACK_MS });
-        checkingSnack = messenger.current?.id ?? null;
+        checkingSnack = messenger.post(this.text('upd.checking'), { durationMs: CHECKING_SNACK_MS });
       }
       const installed = installedBuild(running.buildNumber);
       await this._cleanOldDownloads(installed);
@@ -325,13 +327,46 @@ export class AppUpdates extends Notifier {
     this._set('installing', () => {
       this._needsPermission = false;
     });
+    let handOff: InstallHandOff;
     try {
-      await platform.install(downloaded.file.path);
+      handOff = await platform.install(downloaded.file.path);
     } catch {
       this._set('failed', () => {
         this._error = 'storage';
       });
+      return;
     }
+    if (handOff === 'downloaded') this._savedAsDownload(downloaded.file.name);
+  }
+
+  /**
+   * The browser saved the package as a download: no installer is in front and no return to the app will
+   * follow, so the installing stage ends here. The user is told where the file is; a required release
+   * then offers itself again, so the app never stops at a dead end.
+   */
+  private _savedAsDownload(fileName: string): void {
+    const required = this._kind === 'required';
+    // Idle closes the progress dialog.
+    this._set('idle');
+    const navigator = this.navigator;
+    if (!navigator) return;
+    void (async () => {
+      await this.progressClosed;
+      if (this._dialogOpen) return;
+      this._dialogOpen = true;
+      try {
+        const { updateSaved } = await import('./update_dialogs');
+        await navigator.dialog(() => updateSaved(fileName), {
+          dismissible: !required,
+          barrierDismissible: false,
+        });
+      } catch {
+        // The file is in the downloads all the same.
+      } finally {
+        this._dialogOpen = false;
+      }
+      if (required) await this._prompt();
+    })();
   }
 
   /** "Later": puts an optional release off for a day. */
@@ -426,7 +461,7 @@ export class AppUpdates extends Notifier {
     if (!navigator || this._dialogOpen) return;
     this._dialogOpen = true;
     const required = this._kind === 'required';
-    void (async () => {
+    this.progressClosed = (async () => {
       try {
         const { updateProgress } = await import('./update_dialogs');
         // A tap outside never closes it; back does, unless the release is required.

@@ -282,6 +282,41 @@ describe('with a scripted server', () => {
     expect(partOf(store)?.length).toBe(400);
   });
 
+  test('a cancel is looked at before each chunk is written, even where the body does not stop', async () => {
+    // A body of five chunks that ignores the abort, as a chunk already on its way does.
+    let chunks = 0;
+    const fetch = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull: (controller) => {
+            if (chunks++ < 5) controller.enqueue(new Uint8Array(100));
+            else controller.close();
+          },
+        }),
+        { status: 200 },
+      );
+    const token = new CancelToken();
+    const store = new MemoryFileStore();
+    const seen: number[] = [];
+    const result = failure(
+      downloadRelease(
+        release,
+        store,
+        token,
+        NAME,
+        (received) => {
+          seen.push(received);
+          if (received === 100) token.cancel();
+        },
+        { fetch },
+      ),
+    );
+    await vi.advanceTimersByTimeAsync(5);
+    expect((await result).kind).toBe('cancelled');
+    expect(partOf(store)?.length).toBe(100);
+    expect(seen).toEqual([0, 100]);
+  });
+
   test('cancelling a pending request ends it as cancelled at once', async () => {
     const fetch = (_: string, init?: RequestInit) =>
       new Promise<Response>((_, reject) =>

@@ -269,6 +269,36 @@ function UpdateProgress({ updates, required }: { updates: AppUpdates; required: 
   );
 }
 
+function UpdateSaved({ fileName }: { fileName: string }) {
+  const t = useT();
+  const twk = useTwk();
+  const route = useRoute();
+  const title = t.call('upd.ready_title');
+  return (
+    <Box role="alertdialog" aria-label={title} sx={paper('24px')}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <Logo size={32} radius={8} />
+        <Typography component="h2" sx={heavy}>
+          {title}
+        </Typography>
+      </Box>
+      <Typography sx={{ mt: '16px', lineHeight: 1.4, color: twk.ink }}>
+        {t.call('upd.saved_body', { file: fileName })}
+      </Typography>
+      <Box sx={{ mt: '24px', display: 'flex', justifyContent: 'flex-end' }}>
+        <Button variant="contained" sx={filled} onClick={() => route.close()}>
+          {t.call('upd.ok')}
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** Where the browser saved the package and how to install it from there. */
+export function updateSaved(fileName: string): ReactNode {
+  return <UpdateSaved fileName={fileName} />;
+}
+
 /** The offer of a release; its dialog closes with true ("Update now") or false ("Later"). */
 export function updatePrompt(release: ReleaseInfo, required: boolean): ReactNode {
   return <UpdatePrompt release={release} required={required} />;

@@ -19,15 +19,18 @@ export interface MeterProps {
   color?: string | null;
   /** Thickness. */
   height: number;
+  /** What the bar measures, as a screen reader says it. */
+  label?: string;
 }
 
 /** A thin progress bar with rounded ends, for a share such as the paid part of a debt. */
-export function Meter({ value, color, height }: MeterProps) {
+export function Meter({ value, color, height, label }: MeterProps) {
   const twk = useTwk();
   const share = clamp(value);
   return (
     <Track
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.round(share * 100)}

@@ -96,7 +96,10 @@ test('the app offers a release after start-up and hands the verified package ove
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Update now' }).click();
   expect((await download).suggestedFilename()).toBe('tallowick-58.apk');
-  await expect(page.getByText('Installing Tallowick 2.4.1…')).toBeVisible();
+  // No installer comes to the front in a browser: the app says where the file went, then goes back to work.
+  await expect(page.getByText(/saved to your downloads as tallowick-58\.apk/)).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 
 test('the demo offers no release, so nothing is shown after start-up', async ({ page, source }) => {

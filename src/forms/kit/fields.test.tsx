@@ -61,6 +61,31 @@ describe('moneyField', () => {
     expect(input.value).toBe(shown);
   });
 
+  it('says so when it refuses a digit too many, until the next edit it takes', () => {
+    const { controller, input } = renderMoney('999,999,999,999,999');
+    edit(input, 19, '999,999,999,999,9991', 20);
+    expect(controller.text).toBe('999,999,999,999,999');
+    expect(screen.getByText('Amounts can have at most 15 digits.')).toBeTruthy();
+    edit(input, 19, '999,999,999,999,99', 18);
+    expect(screen.queryByText('Amounts can have at most 15 digits.')).toBeNull();
+  });
+
+  it('fails the form with the reason when it holds an amount that cannot be read back exactly', () => {
+    const key = new FormKey();
+    const price = new TextController('100,000,000,000,000,000');
+    renderInApp(
+      <FormScope formKey={key}>
+        <LabeledField label="Price">{moneyField(price, 'RWF')}</LabeledField>
+      </FormScope>,
+    );
+    let valid = true;
+    act(() => {
+      valid = key.validate();
+    });
+    expect(valid).toBe(false);
+    expect(screen.getByText('Amounts can have at most 15 digits.')).toBeTruthy();
+  });
+
   it('asks for the number keyboard, hints 0 and shows the currency', () => {
     const { input } = renderMoney();
     expect(input.inputMode).toBe('numeric');

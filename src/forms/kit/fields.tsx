@@ -1,7 +1,9 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { type ReactElement, type SyntheticEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useT } from '../../i18n_scope';
 import { useListen } from '../../platform/notifier';
+import { parseAmount } from './amounts';
 import { type FormKey, type TextController, useFormScope } from './form_state';
 import { GroupedDigits } from './grouped_digits';
 import { useFieldId } from './labeled_field';
@@ -50,10 +52,18 @@ function useFieldCheck(form: FormKey | null, controller: TextController, validat
 }
 
 function FormTextField(props: FormTextFieldProps) {
-  const { controller, keyboard, caps, lines, hint, suffix, formatter, validator, onChanged } = props;
+  const { controller, keyboard, caps, lines, hint, suffix, formatter, onChanged } = props;
   useListen(controller);
+  const t = useT();
   const id = useFieldId();
+  const tooLarge = t.call('form.amount_too_large');
+  // An amount that would not read back exactly stops the form rather than being left out of what it sends.
+  const validator: Validator | undefined = formatter
+    ? (text) =>
+        text.trim() !== '' && parseAmount(text) === null ? tooLarge : (props.validator?.(text) ?? null)
+    : props.validator;
   const error = useFieldCheck(useFormScope(), controller, validator);
+  const [refused, setRefused] = useState(false);
   const input = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
   const placeCaret = useRef(false);
 
@@ -83,8 +93,8 @@ function FormTextField(props: FormTextFieldProps) {
       placeholder={hint}
       multiline={multiline}
       rows={multiline ? lines : undefined}
-      error={error !== null}
-      helperText={error ?? undefined}
+      error={error !== null || refused}
+      helperText={error ?? (refused ? tooLarge : undefined)}
       inputRef={input}
       onSelect={follow}
       onKeyDown={follow}
@@ -101,6 +111,7 @@ function FormTextField(props: FormTextFieldProps) {
             })
           : { text: typed, start: element.selectionStart ?? caret, end: caret };
         placeCaret.current = next.text !== typed;
+        setRefused(formatter?.refuses(typed) ?? false);
         controller.setValue(next.text, next.start, next.end);
         if (next.text !== before.text) onChanged?.(next.text);
       }}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseAmount } from './amounts';
 import { GroupedDigits, groupedDigits, type TextEditValue } from './grouped_digits';
 
 /** A field value written with "|" for the caret, or "[" and "]" around a selection. */
@@ -51,13 +52,29 @@ describe('GroupedDigits', () => {
   });
 
   it('groups long amounts on their digits, so none of them is rounded', () => {
-    expect(format('|', '12345678901234567|')).toBe('12,345,678,901,234,567|');
-    expect(format('|', '999999999999999999|')).toBe('999,999,999,999,999,999|');
+    expect(format('|', '123456789012345|')).toBe('123,456,789,012,345|');
+    expect(format('|', '999999999999999|')).toBe('999,999,999,999,999|');
+    expect(parseAmount('999,999,999,999,999')).toBe(999_999_999_999_999);
   });
 
-  it('refuses a 19th digit and keeps what the field showed', () => {
-    const before = '999,999,999,999,999,999|';
-    expect(format(before, '9999999999999999999|')).toBe(before);
+  // Past 15 digits an amount no longer reads back exactly, and would be left out of what a form sends.
+  it.each([
+    ['a 16th digit typed', '999,999,999,999,999|', '9999999999999999|'],
+    ['a 17-digit paste', '|', '12345678901234567|'],
+    ['a 19th digit typed', '99,999,999,999,999|', '9999999999999999999|'],
+  ])('refuses %s, keeps what the field showed and says it refused', (_name, before, after) => {
+    expect(format(before, after)).toBe(before);
+    expect(new GroupedDigits().refuses(after.replace('|', ''))).toBe(true);
+  });
+
+  it('refuses nothing it can hold', () => {
+    const rule = new GroupedDigits();
+    expect([
+      rule.refuses('999,999,999,999,999'),
+      rule.refuses('000001234567890123456'),
+      rule.refuses(''),
+    ]).toEqual([false, true, false]);
+    expect(rule.refuses('0000000000000000001')).toBe(false);
   });
 
   it('is handed out new by groupedDigits', () => {

@@ -7,8 +7,8 @@ export interface TextEditValue {
   end: number;
 }
 
-// A signed 64-bit integer holds every run of up to 18 digits.
-const MAX_DIGITS = 18;
+// Amounts are read back as JavaScript numbers, which hold every whole number of up to 15 digits exactly.
+const MAX_DIGITS = 15;
 
 const isDigit = (c: string): boolean => c >= '0' && c <= '9';
 
@@ -22,6 +22,12 @@ function digitsBefore(text: string, position: number): number {
   let count = 0;
   for (let i = 0; i < Math.min(position, text.length); i++) if (isDigit(text.charAt(i))) count += 1;
   return count;
+}
+
+/** The digits of a number without its leading zeros; a lone 0 stays. */
+function significant(digits: string): string {
+  const zeros = /^0*/.exec(digits)?.[0].length ?? 0;
+  return digits.slice(Math.min(zeros, digits.length - 1));
 }
 
 /** The position in the grouped text right after its n-th digit. */
@@ -40,6 +46,11 @@ function positionAfter(text: string, n: number): number {
  * empty result clearing the field. The caret stays after the digit it followed, wherever the edit was.
  */
 export class GroupedDigits {
+  /** Whether a typed text holds more digits than an amount can have; such an edit is refused. */
+  refuses(text: string): boolean {
+    return significant(digitsOf(text)).length > MAX_DIGITS;
+  }
+
   formatEditUpdate(oldValue: TextEditValue, newValue: TextEditValue): TextEditValue {
     let digits = digitsOf(newValue.text);
     let caretDigits = digitsBefore(newValue.text, newValue.end);
@@ -63,10 +74,9 @@ export class GroupedDigits {
 
     if (digits === '') return { text: '', start: 0, end: 0 };
     // 007 is 7; a lone 0 stays.
-    const zeros = /^0*/.exec(digits)?.[0].length ?? 0;
-    const dropped = Math.min(zeros, digits.length - 1);
-    digits = digits.slice(dropped);
-    caretDigits = Math.max(0, caretDigits - dropped);
+    const kept = significant(digits);
+    caretDigits = Math.max(0, caretDigits - (digits.length - kept.length));
+    digits = kept;
     // Too long to hold: the edit is refused and the field keeps what it showed.
     if (digits.length > MAX_DIGITS) return oldValue;
     const text = groupDigitText(digits);

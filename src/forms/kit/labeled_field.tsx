@@ -24,6 +24,7 @@ export function LabeledField({ label, help, children }: LabeledFieldProps) {
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%', mt: '14px' }}>
       <Typography
         component="label"
+        id={`${id}-label`}
         htmlFor={id}
         sx={{ fontSize: 13, fontWeight: 700, color: twk.inkSoft, lineHeight: 1.3 }}
       >

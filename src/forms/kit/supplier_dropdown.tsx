@@ -30,6 +30,8 @@ export function SupplierDropdown({ suppliers, chosen, onChosen }: SupplierDropdo
       value={shown}
       slotProps={{
         select: {
+          // A select is no input a label can point at: it takes its name from the row's label by id.
+          labelId: id === undefined ? undefined : `${id}-label`,
           displayEmpty: true,
           renderValue: (value) =>
             value === NONE ? (

@@ -5,6 +5,7 @@ import { AppSettings } from '../../../src/app_settings';
 import { appNavigator } from '../../../src/platform/navigation';
 import type { SecureStore } from '../../../src/platform/secure_store';
 import { platformStore } from '../../../src/platform/store';
+import { browserTabSync } from '../../../src/platform/tab_sync';
 import { Session } from '../../../src/session';
 import { TallowickApp } from '../../../src/tallowick_app';
 
@@ -25,7 +26,7 @@ const storage: SecureStore = {
   remove: (key) => inner.remove(key),
 };
 
-const session = new Session({ storage });
+const session = new Session({ storage, tabs: browserTabSync() });
 const settings = new AppSettings(storage);
 Object.assign(window, { harness: { session, settings, appNavigator, release: () => release() } });
 const root = document.getElementById('root');

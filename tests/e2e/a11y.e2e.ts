@@ -1,0 +1,184 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, type StandInHandle, test } from './fixtures';
+import { harnessPage, serviceGet } from './support/harness';
+import { signIn } from './support/sign_in';
+
+/** How a screen is reached from the harness page; it ends with the screen fully on view. */
+type Open = (page: Page, source: StandInHandle) => Promise<void>;
+
+interface Screen {
+  name: string;
+  open: Open;
+}
+
+const retail = 'owner@retail.demo';
+const cars = 'owner@cars.demo';
+
+const signedIn = (email: string) => (page: Page, source: StandInHandle) =>
+  signIn(page, email, { at: harnessPage(source) });
+
+/** A tab of the home shell, signed in as `email`. */
+function tab(email: string, name: string): Open {
+  return async (page, source) => {
+    await signIn(page, email, { at: harnessPage(source) });
+    await page.getByRole('tab', { name }).click();
+    await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+  };
+}
+
+/** Runs a module's opener in the page, as the app's own buttons do, and waits for its heading. */
+function opened(email: string, opener: string, heading: string | RegExp): Open {
+  return async (page, source) => {
+    await signIn(page, email, { at: harnessPage(source) });
+    await page.evaluate(`(async () => { ${opener} })()`);
+    await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+  };
+}
+
+async function openItem(page: Page, source: StandInHandle): Promise<void> {
+  await signIn(page, retail, { at: harnessPage(source) });
+  const answer = await serviceGet<{ data: { items: Array<{ id: number; name: string }> } }>(
+    page,
+    '/products/products',
+    { limit: '1' },
+  );
+  const item = answer.data.items[0];
+  await page.evaluate(
+    `import('/src/sheets/open_item.tsx').then((m) => { void m.openItem(${JSON.stringify(item)}); })`,
+  );
+  await expect(page.getByRole('heading', { level: 1, name: item.name })).toBeVisible();
+}
+
+const recordPurchase =
+  "const m = await import('/src/screens/purchases_screen.tsx'); void m.recordPurchase();";
+
+// Every landed screen; a new screen adds one line.
+const screens: Screen[] = [
+  {
+    name: 'sign-in',
+    open: async (page, source) => {
+      await page.goto(`${source.url}/tests/e2e/pages/app.html`);
+      await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    },
+  },
+  {
+    name: 'forgot password',
+    open: async (page, source) => {
+      await page.goto(`${source.url}/tests/e2e/pages/app.html`);
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Reset password' })).toBeVisible();
+    },
+  },
+  { name: 'home tab', open: tab(retail, 'Home') },
+  { name: 'stock tab', open: tab(retail, 'Stock') },
+  { name: 'sales tab', open: tab(retail, 'Sales') },
+  { name: 'Business menu', open: tab(retail, 'Business') },
+  { name: 'vehicles tab', open: tab(cars, 'Vehicles') },
+  { name: 'messages tab', open: tab(cars, 'Messages') },
+  {
+    name: 'activity',
+    open: async (page, source) => {
+      await signedIn(retail)(page, source);
+      await page.getByRole('button', { name: 'Notifications' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Notifications' })).toBeVisible();
+      // Off the button that opened it, whose tooltip would otherwise stay up over the new page.
+      await page.mouse.move(195, 600);
+    },
+  },
+  {
+    name: 'settings',
+    open: opened(
+      retail,
+      "const m = await import('/src/screens/settings_screen.tsx'); void m.openSettings();",
+      'Settings',
+    ),
+  },
+  { name: 'item screen', open: openItem },
+  {
+    name: 'product form',
+    open: opened(
+      retail,
+      "const m = await import('/src/forms/product_form.tsx'); void m.editProduct({});",
+      'New product',
+    ),
+  },
+  { name: 'purchase form', open: opened(retail, recordPurchase, 'Restock Inventory') },
+  {
+    name: 'product picker',
+    open: async (page, source) => {
+      await opened(retail, recordPurchase, 'Restock Inventory')(page, source);
+      await page.getByRole('button', { name: 'Choose a product' }).click();
+      await expect(page.getByRole('button', { name: /in stock/ }).first()).toBeVisible();
+    },
+  },
+  {
+    name: 'scanner',
+    open: opened(retail, "const m = await import('/src/scan.tsx'); void m.scanBarcode();", 'Scan a barcode'),
+  },
+];
+
+/**
+ * What the design prescribes and axe counts as a fault: the brand button shows the shop's word but is
+ * announced as "Home", the sign-in page's language button shows the code under its tooltip "Language";
+ * filled buttons are white on the primary colour, which in the dark theme is lighter
+ * than the 4.5:1 contrast axe asks of text that size.
+ */
+function prescribed(rule: string, html: string, theme: 'light' | 'dark'): boolean {
+  if (rule === 'label-content-name-mismatch') return /aria-label="(Home|Language)"/.test(html);
+  return (
+    rule === 'color-contrast' &&
+    theme === 'dark' &&
+    /MuiButton-contained|MuiFab-primary/.test(html.slice(0, 200))
+  );
+}
+
+for (const screen of screens) {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`the ${screen.name} screen has no serious accessibility fault (${theme})`, async ({
+      page,
+      source,
+    }) => {
+      await page.emulateMedia({ colorScheme: theme });
+      await screen.open(page, source);
+      // Let entrance transitions end, so colours are measured as they stay.
+      await page.waitForTimeout(400);
+      const { violations } = await new AxeBuilder({ page }).analyze();
+      const faults = violations
+        // Content outside every landmark counts too, though axe rates it moderate.
+        .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region')
+        .flatMap((v) =>
+          v.nodes
+            .filter((node) => !prescribed(v.id, node.html, theme))
+            .map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')} ${node.html.slice(0, 160)}`),
+        );
+      expect(faults).toEqual([]);
+    });
+  }
+}
+
+test("a form's hints line up: a multi-line field's hint sits where a one-line field's does", async ({
+  page,
+  source,
+}) => {
+  await opened(
+    retail,
+    "const m = await import('/src/forms/product_form.tsx'); void m.editProduct({});",
+    'New product',
+  )(page, source);
+  const offsets = await page.evaluate(() =>
+    [...document.querySelectorAll('input[placeholder="Optional"], textarea[placeholder="Optional"]')].map(
+      (field) => {
+        const box = field.closest('.MuiInputBase-root')?.getBoundingClientRect();
+        const style = getComputedStyle(field);
+        const rect = field.getBoundingClientRect();
+        return {
+          left: Math.round(rect.left - (box?.left ?? 0) + Number.parseFloat(style.paddingLeft)),
+          top: Math.round(rect.top - (box?.top ?? 0) + Number.parseFloat(style.paddingTop)),
+        };
+      },
+    ),
+  );
+  expect(offsets.length).toBeGreaterThan(1);
+  for (const offset of offsets) expect(offset).toEqual(offsets[0]);
+});
