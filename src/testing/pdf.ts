@@ -1,0 +1,80 @@
+// Reading produced PDFs back in tests, with poppler's command-line tools.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { FetchFontSource, type PdfFace, pdfFaceUrls } from '../platform/pdf_fonts';
+
+const root = join(import.meta.dirname, '..', '..');
+
+/** The app's faces, read from the font packages on disk as the browser would fetch them. */
+export function diskFontSource(log: PdfFace[] = []): FetchFontSource {
+  const byUrl = new Map(Object.entries(pdfFaceUrls).map(([face, url]) => [url, face as PdfFace]));
+  return new FetchFontSource(pdfFaceUrls, async (url) => {
+    const face = byUrl.get(url);
+    if (face) log.push(face);
+    return new Response(readFileSync(join(root, url.split('?')[0] ?? url)));
+  });
+}
+
+export interface PdfFont {
+  name: string;
+  type: string;
+  embedded: boolean;
+  subset: boolean;
+}
+
+export interface PdfReadout {
+  pages: number;
+  /** [x0, y0, x1, y1] of each page. */
+  mediaBoxes: number[][];
+  author: string;
+  title: string;
+  fonts: PdfFont[];
+  /** The text of each page, in reading order. */
+  pageTexts: string[];
+}
+
+function run(tool: string, args: string[]): string {
+  return execFileSync(tool, args, { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024 });
+}
+
+export function readPdf(bytes: Uint8Array): PdfReadout {
+  const dir = mkdtempSync(join(tmpdir(), 'twk-pdf-'));
+  try {
+    const file = join(dir, 'doc.pdf');
+    writeFileSync(file, bytes);
+    const info = run('pdfinfo', ['-box', '-f', '1', '-l', '9999', file]);
+    const field = (name: string): string =>
+      new RegExp(`^${name}:\\s*(.*)$`, 'm').exec(info)?.[1]?.trim() ?? '';
+    const mediaBoxes = [...info.matchAll(/^Page\s+\d+\s+MediaBox:\s+(.*)$/gm)].map((m) =>
+      (m[1] ?? '').trim().split(/\s+/).map(Number),
+    );
+    const fonts = run('pdffonts', [file])
+      .split('\n')
+      .slice(2)
+      .filter((l) => l.trim() !== '')
+      .map((l) => {
+        const cols = l.trim().split(/\s+/);
+        // name type [encoding words…] emb sub uni object ID
+        const [emb, sub] = cols.slice(-5, -3);
+        return { name: cols[0] ?? '', type: cols[1] ?? '', embedded: emb === 'yes', subset: sub === 'yes' };
+      });
+    const pageTexts = run('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-']).split('\f').slice(0, -1);
+    return {
+      pages: Number(field('Pages')),
+      mediaBoxes,
+      author: field('Author'),
+      title: field('Title'),
+      fonts,
+      pageTexts,
+    };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The text with all white space removed, for finding words that a layout may break or space out. */
+export function squeeze(text: string): string {
+  return text.replace(/\s+/g, '');
+}
