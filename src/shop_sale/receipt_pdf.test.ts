@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../api';
 import { loadLanguage, T } from '../i18n';
+import { messenger } from '../platform/navigation';
 import { type PdfFace, pdfFonts } from '../platform/pdf_fonts';
+import { printing, RecordingPrinter } from '../platform/print';
 import { MemoryStore } from '../platform/secure_store';
+import { RecordingSharer, sharing } from '../platform/share';
 import { Session, Shop } from '../session';
 import { diskFontSource, readPdf, squeeze } from '../testing/pdf';
-import { receiptFileName, receiptNumber, receiptPdf, receiptTime } from './receipt_pdf';
+import { receiptAction, receiptFileName, receiptNumber, receiptPdf, receiptTime } from './receipt_pdf';
 
 function session(
   shop: Shop | null = new Shop(
@@ -139,5 +142,35 @@ describe('receiptPdf', () => {
     const words = squeeze(pdf.pageTexts[0] ?? '');
     expect(words).toContain('Customer??(a)');
     expect(words).toContain('Łódźcafé'.replace('Ł', '?').replace('ź', '?'));
+  });
+});
+
+describe('receiptAction', () => {
+  const input = { sales, method: 'cash', paid: 22000, change: 500, customer: null };
+
+  it('builds the bytes anew on every press and hands them over under the file name', async () => {
+    const printer = new RecordingPrinter();
+    const sharer = new RecordingSharer();
+    vi.spyOn(printing, 'printer', 'get').mockReturnValue(printer);
+    vi.spyOn(sharing, 'sharer', 'get').mockReturnValue(sharer);
+    await receiptAction(input, session(), T.en, true, () => true);
+    await receiptAction(input, session(), T.en, true, () => true);
+    await receiptAction(input, session(), T.en, false, () => true);
+    expect(printer.jobs.map((j) => j.jobName)).toEqual(['receipt-3F9A2C7E.pdf', 'receipt-3F9A2C7E.pdf']);
+    expect(printer.jobs[0]?.bytes).not.toBe(printer.jobs[1]?.bytes);
+    expect(sharer.files).toEqual([
+      { bytes: expect.any(Uint8Array), fileName: 'receipt-3F9A2C7E.pdf', type: 'application/pdf' },
+    ]);
+  });
+
+  it('shows a failure as a snack bar only while the caller is shown', async () => {
+    const sharer = new RecordingSharer();
+    sharer.failure = new Error('share refused');
+    vi.spyOn(sharing, 'sharer', 'get').mockReturnValue(sharer);
+    const show = vi.spyOn(messenger, 'show').mockImplementation(() => {});
+    await receiptAction(input, session(), T.en, false, () => false);
+    expect(show).not.toHaveBeenCalled();
+    await receiptAction(input, session(), T.en, false, () => true);
+    expect(show).toHaveBeenCalledWith('Error: share refused');
   });
 });
