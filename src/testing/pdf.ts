@@ -26,13 +26,17 @@ export interface PdfFont {
 
 export interface PdfReadout {
   pages: number;
+  /** How many images the pages draw. */
+  images: number;
   /** [x0, y0, x1, y1] of each page. */
   mediaBoxes: number[][];
   author: string;
   title: string;
   fonts: PdfFont[];
-  /** The text of each page, in reading order. */
+  /** The text of each page as laid out: a row's cells on one line. */
   pageTexts: string[];
+  /** The text of each page in content order: a block's wrapped lines one after the other. */
+  pageFlows: string[];
 }
 
 function run(tool: string, args: string[]): string {
@@ -60,14 +64,26 @@ export function readPdf(bytes: Uint8Array): PdfReadout {
         const [emb, sub] = cols.slice(-5, -3);
         return { name: cols[0] ?? '', type: cols[1] ?? '', embedded: emb === 'yes', subset: sub === 'yes' };
       });
-    const pageTexts = run('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-']).split('\f').slice(0, -1);
+    // page num type …: an image with transparency also lists its soft mask, which is no image of its own.
+    const images = run('pdfimages', ['-list', file])
+      .split('\n')
+      .slice(2)
+      .filter((l) => l.trim().split(/\s+/)[2] === 'image').length;
+    const pages = (mode: string[]): string[] =>
+      run('pdftotext', [...mode, '-enc', 'UTF-8', file, '-'])
+        .split('\f')
+        .slice(0, -1);
+    const pageTexts = pages(['-layout']);
+    const pageFlows = pages(['-raw']);
     return {
       pages: Number(field('Pages')),
+      images,
       mediaBoxes,
       author: field('Author'),
       title: field('Title'),
       fonts,
       pageTexts,
+      pageFlows,
     };
   } finally {
     rmSync(dir, { recursive: true, force: true });
