@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../api';
 import { loadLanguage, T } from '../i18n';
-import { type PdfFace, pdfFonts } from '../platform/pdf_fonts';
+import { pdfFonts } from '../platform/pdf_fonts';
 import { MemoryStore } from '../platform/secure_store';
 import { Session, Shop } from '../session';
-import { diskFontSource, readPdf, squeeze } from '../testing/pdf';
+import { readPdf, squeeze, useDiskFonts } from '../testing/pdf';
 import { lineChunks, prettyPhone, proformaFileName, proformaPdf } from './proforma_pdf';
 
 const png1x1 =
@@ -63,15 +63,7 @@ function record(lineCount: number, extra: JsonObject = {}): JsonObject {
   };
 }
 
-const faces: PdfFace[] = [];
-const original = pdfFonts.source;
-beforeEach(() => {
-  faces.length = 0;
-  pdfFonts.source = diskFontSource(faces);
-});
-afterEach(() => {
-  pdfFonts.source = original;
-});
+const faces = useDiskFonts();
 
 describe('lineChunks', () => {
   it.each([

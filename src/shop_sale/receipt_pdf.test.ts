@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../api';
 import { loadLanguage, T } from '../i18n';
 import { messenger } from '../platform/navigation';
-import { type PdfFace, pdfFonts } from '../platform/pdf_fonts';
+import { pdfFonts } from '../platform/pdf_fonts';
 import { printing, RecordingPrinter } from '../platform/print';
 import { MemoryStore } from '../platform/secure_store';
 import { RecordingSharer, sharing } from '../platform/share';
 import { Session, Shop } from '../session';
-import { diskFontSource, readPdf, squeeze } from '../testing/pdf';
+import { readPdf, squeeze, useDiskFonts } from '../testing/pdf';
 import { receiptAction, receiptFileName, receiptNumber, receiptPdf, receiptTime } from './receipt_pdf';
 
 function session(
@@ -40,15 +40,7 @@ const sales: JsonObject[] = [
   { id: 'c', product_name: 'Łódź café', quantity: 1, unit_price: 12500, total_amount: 12500 },
 ];
 
-const faces: PdfFace[] = [];
-const original = pdfFonts.source;
-beforeEach(() => {
-  faces.length = 0;
-  pdfFonts.source = diskFontSource(faces);
-});
-afterEach(() => {
-  pdfFonts.source = original;
-});
+const faces = useDiskFonts();
 
 describe('receipt values', () => {
   it.each([

@@ -17,6 +17,20 @@ export function diskFontSource(log: PdfFace[] = []): FetchFontSource {
   });
 }
 
+/** Makes every test of the file read the faces from disk; the returned list names the faces asked for. */
+export function useDiskFonts(): PdfFace[] {
+  const faces: PdfFace[] = [];
+  const original = pdfFonts.source;
+  beforeEach(() => {
+    faces.length = 0;
+    pdfFonts.source = diskFontSource(faces);
+  });
+  afterEach(() => {
+    pdfFonts.source = original;
+  });
+  return faces;
+}
+
 export interface PdfFont {
   name: string;
   type: string;
