@@ -4,7 +4,7 @@ import { loadLanguage, T } from '../i18n';
 import { pdfFonts } from '../platform/pdf_fonts';
 import { MemoryStore } from '../platform/secure_store';
 import { Session, Shop } from '../session';
-import { readPdf, squeeze, useDiskFonts } from '../testing/pdf';
+import { diskFontsEachTest, readPdf, squeeze } from '../testing/pdf';
 import { lineChunks, prettyPhone, proformaFileName, proformaPdf } from './proforma_pdf';
 
 const png1x1 =
@@ -63,7 +63,7 @@ function record(lineCount: number, extra: JsonObject = {}): JsonObject {
   };
 }
 
-const faces = useDiskFonts();
+const faces = diskFontsEachTest();
 
 describe('lineChunks', () => {
   it.each([

@@ -7,7 +7,7 @@ import { printing, RecordingPrinter } from '../platform/print';
 import { MemoryStore } from '../platform/secure_store';
 import { RecordingSharer, sharing } from '../platform/share';
 import { Session, Shop } from '../session';
-import { readPdf, squeeze, useDiskFonts } from '../testing/pdf';
+import { diskFontsEachTest, readPdf, squeeze } from '../testing/pdf';
 import { receiptAction, receiptFileName, receiptNumber, receiptPdf, receiptTime } from './receipt_pdf';
 
 function session(
@@ -40,7 +40,7 @@ const sales: JsonObject[] = [
   { id: 'c', product_name: 'Łódź café', quantity: 1, unit_price: 12500, total_amount: 12500 },
 ];
 
-const faces = useDiskFonts();
+const faces = diskFontsEachTest();
 
 describe('receipt values', () => {
   it.each([

@@ -3,7 +3,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FetchFontSource, type PdfFace, pdfFaceUrls } from '../platform/pdf_fonts';
+import { afterEach, beforeEach } from 'vitest';
+import { FetchFontSource, type PdfFace, pdfFaceUrls, pdfFonts } from '../platform/pdf_fonts';
 
 const root = join(import.meta.dirname, '..', '..');
 
@@ -18,7 +19,7 @@ export function diskFontSource(log: PdfFace[] = []): FetchFontSource {
 }
 
 /** Makes every test of the file read the faces from disk; the returned list names the faces asked for. */
-export function useDiskFonts(): PdfFace[] {
+export function diskFontsEachTest(): PdfFace[] {
   const faces: PdfFace[] = [];
   const original = pdfFonts.source;
   beforeEach(() => {
