@@ -214,7 +214,11 @@ export function frame(child: Block, options: Frame): Block {
     natural: (pen) => options.width ?? child.natural(pen) + left + right,
     layout(pen, offered, offeredHeight) {
       const width = options.width ?? offered;
-      const inner = child.layout(pen, Math.max(0, width - left - right), offeredHeight);
+      const room =
+        offeredHeight === undefined
+          ? undefined
+          : Math.max(0, (options.height ?? offeredHeight) - top - bottom);
+      const inner = child.layout(pen, Math.max(0, width - left - right), room);
       const height = options.height ?? inner.height + top + bottom;
       const dy = top + alignOffset(height - top - bottom - inner.height, options.align ?? 'top');
       return {
