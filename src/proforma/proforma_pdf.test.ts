@@ -179,7 +179,9 @@ describe('proformaPdf', () => {
 
   it('leaves out the QR code for an empty document code, and a logo that is no JPEG or PNG', async () => {
     const gif = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
-    for (const logo of [gif, 'https://cdn.example/logo.png', 'data:image/png;base64,!!!']) {
+    // PNG's signature followed by no valid image.
+    const broken = `data:image/png;base64,${btoa('\x89PNG\r\n\x1a\ngarbage')}`;
+    for (const logo of [gif, 'https://cdn.example/logo.png', 'data:image/png;base64,!!!', broken]) {
       const pdf = readPdf(await proformaPdf(record(1, { doc_code: '  ' }), session('retail', logo), T.en));
       expect(pdf.images).toBe(0);
       expect(squeeze(pdf.pageFlows[1] ?? '')).not.toContain('ScanwiththeTallowickapp');
