@@ -92,3 +92,36 @@ test('without the Web Share API the file is downloaded under its name', async ({
   })()`);
   expect((await download).suggestedFilename()).toBe('receipt-42.pdf');
 });
+
+const printOnce = `(async () => {
+  const { BrowserPrinter } = await import('/src/platform/print.ts');
+  const opened = [];
+  window.open = (url, target) => { opened.push([String(url).slice(0, 5), target]); return null; };
+  const bytes = new TextEncoder().encode('%PDF-1.3\\n%%EOF\\n');
+  await new BrowserPrinter().print(bytes, 'receipt-42.pdf');
+  const frame = document.querySelector('iframe');
+  return {
+    opened,
+    frame: frame && { src: frame.src.slice(0, 5), title: frame.title, hidden: getComputedStyle(frame).visibility },
+  };
+})()`;
+
+test('print hands the PDF to a hidden frame on a desktop browser', async ({ page, source }) => {
+  await openSource(page, source);
+  expect(await page.evaluate(printOnce)).toEqual({
+    opened: [],
+    frame: { src: 'blob:', title: 'receipt-42.pdf', hidden: 'hidden' },
+  });
+});
+
+test.describe('on Android', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/140.0 Mobile Safari/537.36',
+  });
+
+  test('print opens the PDF for the system viewer instead of a frame', async ({ page, source }) => {
+    await openSource(page, source);
+    expect(await page.evaluate(printOnce)).toEqual({ opened: [['blob:', '_blank']], frame: null });
+  });
+});
