@@ -1,10 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import type { JsonObject } from '../api';
 import { loadLanguage, T } from '../i18n';
 import { pdfFonts } from '../platform/pdf_fonts';
 import { MemoryStore } from '../platform/secure_store';
 import { Session, Shop } from '../session';
-import { diskFontsEachTest, readPdf, squeeze } from '../testing/pdf';
+import { diskFontsEachTest, readPdf, renderPage, squeeze } from '../testing/pdf';
 import { lineChunks, prettyPhone, proformaFileName, proformaPdf } from './proforma_pdf';
 
 const png1x1 =
@@ -175,6 +177,18 @@ describe('proformaPdf', () => {
     expect(two).toContain('Vehicle3');
     expect(two).toContain('Balancedue0');
     expect(one).not.toContain('Unitprice1,500RWFAmount');
+  });
+
+  it('draws the document code as a QR code that reads back, at error correction L', async () => {
+    prepareZXingModule({
+      overrides: {
+        wasmBinary: new Uint8Array(readFileSync('node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'))
+          .buffer,
+      },
+    });
+    const bytes = await proformaPdf(record(1, { doc_code: ' TWK1.P.ABC123 ' }), session(), T.en);
+    const codes = await readBarcodes(renderPage(bytes, 2, 200), { formats: ['QRCode'] });
+    expect(codes.map((c) => [c.text, c.ecLevel])).toEqual([['TWK1.P.ABC123', 'L']]);
   });
 
   it('leaves out the QR code for an empty document code, and a logo that is no JPEG or PNG', async () => {

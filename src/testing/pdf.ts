@@ -109,3 +109,17 @@ export function readPdf(bytes: Uint8Array): PdfReadout {
 export function squeeze(text: string): string {
   return text.replace(/\s+/g, '');
 }
+
+/** A page of the PDF as PNG bytes, drawn by poppler. */
+export function renderPage(bytes: Uint8Array, page: number, dpi = 150): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), 'twk-pdf-'));
+  try {
+    const file = join(dir, 'doc.pdf');
+    writeFileSync(file, bytes);
+    const args = ['-r', String(dpi), '-f', String(page), '-l', String(page), '-png', '-singlefile'];
+    execFileSync('pdftoppm', [...args, file, join(dir, 'page')]);
+    return new Uint8Array(readFileSync(join(dir, 'page.png')));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
