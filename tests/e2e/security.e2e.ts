@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { demoPassword, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { signIn } from './support/sign_in';
 
 const ASSETS = fileURLToPath(new URL('../../dist/assets/', import.meta.url));
 /** A module worker of the build, as the photo resizing starts one. */
@@ -27,9 +28,7 @@ test.describe('the built app under its content security policy', () => {
 
     const answer = await page.goto(app.url);
     expect(answer?.headers()['content-security-policy']).toContain("script-src 'self'");
-    await page.getByLabel('Email', { exact: true }).fill('owner@retail.demo');
-    await page.getByLabel('Password', { exact: true }).fill(demoPassword);
-    await page.getByRole('button', { name: 'Sign in' }).click();
+    await signIn(page, 'owner@retail.demo');
     await page.getByRole('tab', { name: 'Stock' }).click();
     const stock = page.locator('[role=tabpanel]').nth(1);
     await expect(stock.getByText(/Rubavu|Kivu|Huye/).first()).toBeVisible();

@@ -1,7 +1,18 @@
-import type { Page } from '@playwright/test';
-import { demoPassword, expect, type StandInHandle, test } from './fixtures';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, type StandInHandle, test } from './fixtures';
+import { signIn } from './support/sign_in';
 
 const owner = 'owner@retail.demo';
+
+/** Two pages of one browser, the first signed in, the second opened on the session they share. */
+async function twoTabs(context: BrowserContext, app: StandInHandle): Promise<[Page, Page]> {
+  const first = await context.newPage();
+  await signIn(first, owner, { at: app.url });
+  const second = await context.newPage();
+  await second.goto(app.url);
+  await expect(second.getByRole('tablist')).toBeVisible();
+  return [first, second];
+}
 
 async function refreshes(app: StandInHandle): Promise<number> {
   const { data } = (await app.hook('GET', '/journal')) as { data: { path: string }[] };
@@ -13,15 +24,7 @@ const signInShown = (page: Page) => expect(page.getByLabel('Email', { exact: tru
 // Two tabs of one browser share the stored tokens; the service rotates the refresh token on every
 // refresh and refuses the old one, so the tabs must not each refresh with the same token.
 test('two tabs whose token expired refresh at once and both stay signed in', async ({ context, app }) => {
-  const first = await context.newPage();
-  await first.goto(app.url);
-  await first.getByLabel('Email', { exact: true }).fill(owner);
-  await first.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await first.getByRole('button', { name: 'Sign in' }).click();
-  await expect(first.getByRole('tablist')).toBeVisible();
-  const second = await context.newPage();
-  await second.goto(app.url);
-  await expect(second.getByRole('tablist')).toBeVisible();
+  const [first, second] = await twoTabs(context, app);
 
   await app.hook('DELETE', '/journal');
   await app.hook('POST', '/expire', { email: owner });
@@ -44,15 +47,7 @@ test('two tabs whose token expired refresh at once and both stay signed in', asy
 });
 
 test('a sign-out in one tab shows the sign-in screen in the other', async ({ context, app }) => {
-  const first = await context.newPage();
-  await first.goto(app.url);
-  await first.getByLabel('Email', { exact: true }).fill(owner);
-  await first.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await first.getByRole('button', { name: 'Sign in' }).click();
-  await expect(first.getByRole('tablist')).toBeVisible();
-  const second = await context.newPage();
-  await second.goto(app.url);
-  await expect(second.getByRole('tablist')).toBeVisible();
+  const [first, second] = await twoTabs(context, app);
 
   await first.getByRole('tab', { name: 'Business' }).click();
   await first.getByRole('button', { name: 'Sign out' }).click();
