@@ -156,22 +156,29 @@ describe('the partner sheet', () => {
     expect(screen.getByText('KN 2 Ave')).toBeTruthy();
   });
 
-  test('delete asks first: cancel changes nothing; confirmed, the sheet closes and the list reloads', async () => {
-    const { service } = await open('retail', [SUPPLIER, CUSTOMER]);
-    service.on('DELETE /suppliers/suppliers/311', json(200, { data: null }));
-    fireEvent.click(rows()[1] as HTMLElement);
+  async function askDelete(list: JsonObject[], row: number) {
+    const app = await open('retail', list);
+    fireEvent.click(rows()[row] as HTMLElement);
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
     await settle();
+    return app;
+  }
+
+  test('delete asks first; cancelled, nothing is sent', async () => {
+    const { service } = await askDelete([SUPPLIER, CUSTOMER], 1);
     expect(screen.getByText('Delete Jean Paul?')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await settle();
-    expect(service.callsTo('DELETE /suppliers/suppliers/311')).toEqual([]);
+    expect(service.calls.filter((call) => call.method === 'DELETE')).toEqual([]);
+    expect(screen.getByRole('heading', { name: 'Jean Paul' })).toBeTruthy();
+  });
+
+  test('delete confirmed: the sheet closes and the list reloads', async () => {
+    const { service } = await askDelete([SUPPLIER, CUSTOMER], 1);
+    service.on('DELETE /suppliers/suppliers/311', json(200, { data: null }));
     service.on('GET /suppliers/suppliers', json(200, page([SUPPLIER])));
-    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
-    await settle();
-    const dialog = screen.getByRole('dialog');
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete' }));
     await settle();
     expect(service.callsTo('DELETE /suppliers/suppliers/311')).toHaveLength(1);
     expect(rows().map((row) => row.textContent)).toEqual(['KWKigali WholesaleSupplier · TIN 101234567']);

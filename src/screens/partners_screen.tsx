@@ -1,4 +1,3 @@
-import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
@@ -6,29 +5,23 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PersonSearchOutlined from '@mui/icons-material/PersonSearchOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
-import Fab from '@mui/material/Fab';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import type { TKey } from '../i18n';
 import { useT } from '../i18n_scope';
-import { useLiveListener } from '../live/live_listener';
 import { pushScoped } from '../live/scoped_route';
-import { ListSkeleton, RowLead } from '../loading/list_skeleton';
-import { useListen } from '../platform/notifier';
+import { RowLead } from '../loading/list_skeleton';
 import type { Partner } from '../records/partner';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
-import { PageBar } from '../ui/page_bar';
-import { PullToRefresh } from '../ui/pull_to_refresh';
+import { ChoiceChips } from '../widgets/choice_chips';
 import { EmptyState } from '../widgets/empty_state';
-import { errorText } from '../widgets/error_text';
 import { FigureTile } from '../widgets/figure_tile';
 import { SearchField } from '../widgets/search_field';
 import { editPartner } from './edit_partner';
-import { LiveReload } from './live_reload';
+import { ListPage, Loaded, RowText, useLiveReload } from './list_page';
 import { PartnerAvatar, showPartnerSheet } from './partner_sheet';
 import { loadPartnersData, type PartnerFilter, type PartnersData, visiblePartners } from './partners_model';
 
@@ -59,29 +52,19 @@ export function PartnersScreen() {
   const session = useSession();
   const sessionNow = useRef(session);
   sessionNow.current = session;
-  const [model] = useState(
-    () =>
-      new LiveReload<PartnersData>(() => loadPartnersData(sessionNow.current), {
-        topics: ['supplier', 'customer'],
-        delayMs: LIVE_DELAY_MS,
-        emptiesOnLoad: false,
-      }),
-  );
-  useListen(model);
-  useEffect(() => {
-    model.open();
-    if (!model.started) void model.load();
-    return () => model.close();
-  }, [model]);
-  useLiveListener((event) => model.onLive(event));
+  const model = useLiveReload<PartnersData>(() => loadPartnersData(sessionNow.current), {
+    topics: ['supplier', 'customer'],
+    delayMs: LIVE_DELAY_MS,
+    emptiesOnLoad: false,
+  });
   const [filter, setFilter] = useState<PartnerFilter>('all');
   const [search, setSearch] = useState('');
 
   const car = session.isCar;
-  const data = model.data;
   const reloadQuietly = () => model.load({ quiet: true });
 
   const add = async () => {
+    const data = model.data;
     if (data === null) return;
     if (await editPartner(data.partners, { asSupplier: filter === 'supplier' })) void reloadQuietly();
   };
@@ -89,63 +72,35 @@ export function PartnersScreen() {
     if (await showPartnerSheet(partner, partners)) void reloadQuietly();
   };
 
-  let content: ReactNode;
-  if (data === null && model.error !== null) {
-    content = (
-      <EmptyState
-        icon={<CloudOffOutlined />}
-        message={errorText(t, model.error)}
-        onRetry={() => void model.load()}
-      />
-    );
-  } else if (data === null) {
-    content = <ListSkeleton count={8} lead={RowLead.circle} chips={false} />;
-  } else {
-    content = (
-      <PartnersBody
-        data={data}
-        rows={visiblePartners(data.partners, car ? 'all' : filter, search)}
-        car={car}
-        onOpen={(partner) => void open(partner, data.partners)}
-      />
-    );
-  }
-
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <PageBar title={t.call(car ? 'partners.customers' : 'nav.partners')} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullToRefresh onRefresh={reloadQuietly}>
-          <Box sx={{ px: '14px', pt: '12px', pb: '96px' }}>
-            <SearchField value={search} hint={t.call('partners.search')} onChanged={setSearch} />
-            {!car && (
-              <Box sx={{ mt: '10px', display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
-                {filters.map(([word, label]) => (
-                  <Chip
-                    key={word}
-                    label={t.call(label)}
-                    color={filter === word ? 'primary' : 'default'}
-                    variant={filter === word ? 'filled' : 'outlined'}
-                    aria-pressed={filter === word}
-                    onClick={() => setFilter(word)}
-                  />
-                ))}
-              </Box>
-            )}
-            <Box sx={{ mt: '12px' }}>{content}</Box>
-          </Box>
-        </PullToRefresh>
+    <ListPage
+      title={t.call(car ? 'partners.customers' : 'nav.partners')}
+      onRefresh={reloadQuietly}
+      fab={{
+        icon: <PersonAddAlt1Rounded />,
+        label: t.call(car ? 'm.add_customer' : 'partners.add'),
+        onTap: () => void add(),
+      }}
+    >
+      <SearchField value={search} hint={t.call('partners.search')} onChanged={setSearch} />
+      {!car && (
+        <Box sx={{ mt: '10px' }}>
+          <ChoiceChips choices={filters} value={filter} onChoose={setFilter} />
+        </Box>
+      )}
+      <Box sx={{ mt: '12px' }}>
+        <Loaded model={model} lead={RowLead.circle}>
+          {(loaded) => (
+            <PartnersBody
+              data={loaded}
+              rows={visiblePartners(loaded.partners, car ? 'all' : filter, search)}
+              car={car}
+              onOpen={(partner) => void open(partner, loaded.partners)}
+            />
+          )}
+        </Loaded>
       </Box>
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={() => void add()}
-        sx={{ position: 'absolute', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-      >
-        <PersonAddAlt1Rounded sx={{ mr: 1 }} />
-        {t.call(car ? 'm.add_customer' : 'partners.add')}
-      </Fab>
-    </Box>
+    </ListPage>
   );
 }
 
@@ -226,14 +181,7 @@ function PartnerRow({ partner, count, car, onOpen }: PartnerRowProps) {
   return (
     <ListItemButton onClick={() => onOpen(partner)} sx={{ gap: '14px', py: '10px' }}>
       <PartnerAvatar partner={partner} size={40} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, color: twk.ink }}>
-          {partner.name}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: twk.inkSoft }}>
-          {parts.join(' · ')}
-        </Typography>
-      </Box>
+      <RowText title={partner.name} subtitle={parts.join(' · ')} />
       {partner.isSupplier && count >= 1 && (
         <Typography sx={{ fontSize: 12, color: twk.muted, flexShrink: 0 }}>
           {`${count} ${t.call('partners.item_word')}`}
