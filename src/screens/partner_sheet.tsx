@@ -27,7 +27,7 @@ export function PartnerAvatar({ partner, size }: { partner: Partner; size: numbe
 }
 
 /** Asks, then deletes the partner; true when it was deleted. */
-export function deletePartner(caller: Caller, partner: Partner): Promise<boolean> {
+function deletePartner(caller: Caller, partner: Partner): Promise<boolean> {
   return deleteAsked(
     caller,
     {

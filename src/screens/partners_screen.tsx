@@ -27,7 +27,7 @@ import { loadPartnersData, type PartnerFilter, type PartnersData, visiblePartner
 
 export { encodePartnerAddress, loadPartners, loadSuppliers, Partner } from '../records/partner';
 export { type EditPartnerOptions, editPartner } from './edit_partner';
-export { deletePartner, showPartnerSheet } from './partner_sheet';
+export { showPartnerSheet } from './partner_sheet';
 
 /** Opens the customers and suppliers; completes when the screen is closed. */
 export async function openPartners(): Promise<void> {
