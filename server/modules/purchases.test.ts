@@ -71,3 +71,53 @@ describe('POST /purchases/purchases', () => {
     expect(answer.status).toBe(403);
   });
 });
+
+describe('listing and deleting purchases', () => {
+  const restock = async (email: string, quantity: number) =>
+    (
+      await (
+        await as(email)
+      ).post('/purchases/purchases', {
+        cost_price: 100,
+        quantity_added: quantity,
+        product_id: '101',
+      })
+    ).body.data;
+
+  test('lists by day range with the total, newest first, a page at a time', async () => {
+    const first = await restock('owner@retail.demo', 1);
+    const second = await restock('owner@retail.demo', 2);
+    const owner = await as('owner@retail.demo');
+    const today = new Date().toISOString().slice(0, 10);
+    const listed = await owner.get(`/purchases/purchases?page=1&limit=1&from_date=${today}&to_date=${today}`);
+    expect(listed.body.data).toMatchObject({ items: [{ id: second.id }], total: 2 });
+    const old = await owner.get('/purchases/purchases?from_date=2020-01-01&to_date=2020-01-31');
+    expect(old.body.data).toEqual({ items: [], total: 0 });
+    expect(first.id).not.toBe(second.id);
+  });
+
+  test('deleting removes the record only, the stock stays; announced', async () => {
+    const purchase = await restock('cashier@retail.demo', 4);
+    const stock = product(1, 101)?.quantity;
+    h.events = [];
+    const cashier = await as('cashier@retail.demo');
+    expect((await cashier.delete(`/purchases/purchases/${purchase.id}`)).status).toBe(200);
+    expect(product(1, 101)?.quantity).toBe(stock);
+    expect(h.events.map((e) => [e.type, e.data.id])).toEqual([['purchase.deleted', purchase.id]]);
+    expect((await cashier.delete(`/purchases/purchases/${purchase.id}`)).status).toBe(404);
+  });
+
+  test.each(['cashier', 'staff', 'manager'])(
+    "refuses a vehicle dealer's %s, who may not see what stock cost",
+    async (role) => {
+      const user = await as(`${role}@cars.demo`);
+      expect((await user.get('/purchases/purchases')).status).toBe(403);
+      expect((await user.delete('/purchases/purchases/1')).status).toBe(403);
+    },
+  );
+
+  test("lists nothing to a vehicle dealer's owner", async () => {
+    const listed = await (await as('owner@cars.demo')).get('/purchases/purchases');
+    expect(listed.body.data).toEqual({ items: [], total: 0 });
+  });
+});

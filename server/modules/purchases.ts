@@ -1,9 +1,10 @@
-import { data, HttpError, invalid, objectBody } from '../http.ts';
+import { data, HttpError, invalid, objectBody, type ServiceRequest } from '../http.ts';
 import type { ServiceContext } from '../modules.ts';
 import { seedProducts } from '../seed/products.ts';
 import type { Store, UserRecord } from '../store.ts';
 import { amountOf, idOf, MAX_AMOUNT, nullableTextOf, wholeOf, wholeQuery } from '../validate.ts';
 import { type ProductRecord, productEvent, productOfShop, productsOf } from './products.ts';
+import { seesFinancials } from './sales.ts';
 import { supplierIdOf } from './suppliers.ts';
 
 /** A purchase (stock bought in) as the service sends it; field names are the wire's. */
@@ -47,9 +48,16 @@ export function purchasesModule({ router, auth, store, live }: ServiceContext): 
       throw new HttpError(403, 'A vehicle dealer records vehicles, not purchases.');
   };
 
+  // What stock cost is for those who may see the money, as the client shows it.
+  const financialUser = (req: ServiceRequest): UserRecord => {
+    const user = auth.requireUser(req);
+    if (!seesFinancials(user, store)) throw new HttpError(403, 'Your role may not see what stock cost.');
+    return user;
+  };
+
   router
     .get('/purchases/purchases', (req) => {
-      const user = auth.requireUser(req);
+      const user = financialUser(req);
       const from = req.query.get('from_date') ?? '';
       const to = req.query.get('to_date') ?? '';
       const page = wholeQuery(req.query, 'page', 1, { min: 1 });
@@ -136,5 +144,15 @@ export function purchasesModule({ router, auth, store, live }: ServiceContext): 
       );
       live.publish(user.shopId, 'purchase.created', { ...purchase }, user);
       return data(purchase, 201);
+    })
+    .delete('/purchases/purchases/:id', (req) => {
+      const user = financialUser(req);
+      const list = purchasesOf(store, user.shopId);
+      const at = list.findIndex((purchase) => String(purchase.id) === req.params.id);
+      if (at < 0) throw new HttpError(404, 'Purchase not found.');
+      // Only the record goes: the stock it brought in stays where it is.
+      const [gone] = list.splice(at, 1);
+      live.publish(user.shopId, 'purchase.deleted', { id: gone?.id ?? null }, user);
+      return data(null);
     });
 }

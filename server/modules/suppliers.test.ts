@@ -82,14 +82,14 @@ describe('writing partners', () => {
   test('updates a partner of the shop: the keys sent, null clearing, the new kind announced', async () => {
     const owner = await h.as('owner@retail.demo');
     const answer = await owner.put(`${PARTNERS}/301`, {
-      name: 'Kigali Wholesale',
+      name: 'Kigali Wholesale Ltd',
       email: null,
       address: 'KN 2 Ave',
     });
     expect(answer.status).toBe(200);
     expect(answer.body.data).toMatchObject({
       id: 301,
-      name: 'Kigali Wholesale',
+      name: 'Kigali Wholesale Ltd',
       email: null,
       address: 'KN 2 Ave',
     });
@@ -117,5 +117,32 @@ describe('writing partners', () => {
   test('needs a signed-in user to write', async () => {
     expect((await h.call('POST', PARTNERS, undefined, { name: 'X' })).status).toBe(401);
     expect((await h.call('PUT', `${PARTNERS}/311`, undefined, { name: 'X' })).status).toBe(401);
+  });
+});
+
+describe('one partner, and deleting one', () => {
+  const h = new ModuleHarness([suppliersModule]);
+
+  test("reads one partner of the shop; another shop's is unknown", async () => {
+    const owner = await h.as('owner@retail.demo');
+    expect((await owner.get(`${PARTNERS}/301`)).body.data).toMatchObject({
+      id: 301,
+      name: 'Kigali Wholesale Ltd',
+    });
+    expect((await owner.get(`${PARTNERS}/321`)).status).toBe(404);
+  });
+
+  test("deletes a partner of the shop, announced under its kind; another shop's stays", async () => {
+    const cashier = await h.as('cashier@retail.demo');
+    expect((await cashier.delete(`${PARTNERS}/321`)).status).toBe(404);
+    expect(h.events).toEqual([]);
+    expect((await cashier.delete(`${PARTNERS}/301`)).status).toBe(200);
+    expect(h.events.map((e) => [e.type, e.data.id])).toEqual([['supplier.deleted', 301]]);
+    expect((await cashier.get(`${PARTNERS}/301`)).status).toBe(404);
+    expect((await (await h.as('owner@cars.demo')).get(`${PARTNERS}/321`)).status).toBe(200);
+  });
+
+  test('needs a signed-in user to delete', async () => {
+    expect((await h.call('DELETE', `${PARTNERS}/311`)).status).toBe(401);
   });
 });

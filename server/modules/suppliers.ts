@@ -69,6 +69,11 @@ const kindOf = (record: PartnerRecord, car: boolean) =>
 export function suppliersModule({ router, auth, store, live }: ServiceContext): void {
   store.slice('partners', seedPartners);
   const isCar = (user: UserRecord) => store.shopOf(user).shop.layout === 'car';
+  const partnerOf = (user: UserRecord, id: string | undefined): PartnerRecord => {
+    const record = partnersOf(store, user.shopId).find((partner) => String(partner.id) === id);
+    if (!record) throw new HttpError(404, 'Partner not found.');
+    return record;
+  };
 
   router
     .get('/suppliers/suppliers', (req) => {
@@ -99,14 +104,26 @@ export function suppliersModule({ router, auth, store, live }: ServiceContext): 
       live.publish(user.shopId, `${kindOf(record, car)}.created`, { ...record }, user);
       return data({ ...record }, 201);
     })
+    .get('/suppliers/suppliers/:id', (req) => {
+      const user = auth.requireUser(req);
+      return data({ ...partnerOf(user, req.params.id) });
+    })
     .put('/suppliers/suppliers/:id', (req) => {
       const user = auth.requireUser(req);
-      const record = partnersOf(store, user.shopId).find((partner) => String(partner.id) === req.params.id);
-      if (!record) throw new HttpError(404, 'Partner not found.');
+      const record = partnerOf(user, req.params.id);
       const body = objectBody(req);
       const car = isCar(user);
       Object.assign(record, readKeys(body, car));
       live.publish(user.shopId, `${kindOf(record, car)}.updated`, { ...record }, user);
       return data({ ...record });
+    })
+    .delete('/suppliers/suppliers/:id', (req) => {
+      const user = auth.requireUser(req);
+      const record = partnerOf(user, req.params.id);
+      const list = partnersOf(store, user.shopId);
+      list.splice(list.indexOf(record), 1);
+      // Products keep the id of a supplier that is gone: what it delivered still names it.
+      live.publish(user.shopId, `${kindOf(record, isCar(user))}.deleted`, { id: record.id }, user);
+      return data(null);
     });
 }

@@ -6,8 +6,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Card from '@mui/material/Card';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { isJsonObject, type JsonObject } from '../api';
@@ -24,6 +22,7 @@ import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
 import { useBusyAction } from '../ui/busy_action';
 import { useMounted } from '../ui/use_mounted';
+import { Segments } from '../widgets/segments';
 import {
   amountText,
   DigitsController,
@@ -188,25 +187,22 @@ export function PurchaseFormScreen({ product = null }: PurchaseFormScreenProps) 
     >
       {!fixed && (
         <Box sx={{ mt: '14px' }}>
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            size="small"
+          <Segments
+            segments={[
+              {
+                value: true,
+                label: t.call('purchases.restock'),
+                icon: <Inventory2Rounded fontSize="small" />,
+              },
+              {
+                value: false,
+                label: t.call('purchases.new_product'),
+                icon: <AddBoxRounded fontSize="small" />,
+              },
+            ]}
             value={restock}
-            onChange={(_, value: boolean | null) => {
-              // A tap on the selected segment gives null: one mode always stays chosen.
-              if (value !== null) setRestock(value);
-            }}
-          >
-            <ToggleButton value={true} sx={{ gap: '6px', textTransform: 'none' }}>
-              <Inventory2Rounded fontSize="small" />
-              {t.call('purchases.restock')}
-            </ToggleButton>
-            <ToggleButton value={false} sx={{ gap: '6px', textTransform: 'none' }}>
-              <AddBoxRounded fontSize="small" />
-              {t.call('purchases.new_product')}
-            </ToggleButton>
-          </ToggleButtonGroup>
+            onChange={setRestock}
+          />
         </Box>
       )}
       {restock ? (

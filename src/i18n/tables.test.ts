@@ -56,7 +56,8 @@ const areas = {
     att: 19,
     bank: 17,
     company: 9,
-    m: 57,
+    // With "m.not_saved", for a record without an id, which cannot be deleted.
+    m: 58,
     nav: 6,
     partners: 26,
     purchases: 24,
@@ -77,7 +78,7 @@ describe.each(['texts', 'moreTexts'] as const)('the %s table', (table) => {
       counts[area] = (counts[area] ?? 0) + 1;
     }
     expect(counts).toEqual(areas[table]);
-    expect(keys).toHaveLength(table === 'texts' ? 824 : 212);
+    expect(keys).toHaveLength(table === 'texts' ? 824 : 213);
     for (const key of keys) expect(english[table][key].trim(), key).not.toBe('');
   });
 

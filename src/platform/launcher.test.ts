@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { launcher, phoneDigits, smsUri, telUri } from './launcher';
+import { launcher, mailtoUri, phoneDigits, smsUri, telUri } from './launcher';
 
 describe('addresses from phone numbers', () => {
   test.each([
@@ -18,12 +18,25 @@ describe('addresses from phone numbers', () => {
   });
 });
 
+describe('addresses from e-mails', () => {
+  test.each([
+    [' orders@kw.rw ', 'mailto:orders@kw.rw'],
+    ['a@b.c?bcc=x@evil.test', 'mailto:a@b.c%3Fbcc%3Dx@evil.test'],
+    ['a@b.c&subject=hi#top', 'mailto:a@b.c%26subject%3Dhi%23top'],
+    ['jean paul@kw.rw', 'mailto:jean%20paul@kw.rw'],
+    ['  ', null],
+  ])('%j gives %j', (email, uri) => {
+    expect(mailtoUri(email)).toBe(uri);
+  });
+});
+
 describe('launch', () => {
   afterEach(() => vi.restoreAllMocks());
 
   test.each([
     ['tel:+250788123456', 1],
     ['sms:0788123456', 1],
+    ['mailto:orders@kw.rw', 1],
     ['javascript:alert(1)', 0],
     ['https://example.com', 0],
   ])('%s opens %i link', (uri, clicks) => {

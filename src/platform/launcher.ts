@@ -1,5 +1,5 @@
 /**
- * Hands addresses to the phone's own apps (dialler, messages). Addresses are built here from cleaned
+ * Hands addresses to the phone's own apps (dialler, messages, e-mail). Addresses are built here from cleaned
  * values only, so a text from the service can never smuggle in another scheme, a query or a body.
  */
 
@@ -23,11 +23,21 @@ export function smsUri(phone: string): string | null {
   return number === '' ? null : `sms:${number}`;
 }
 
-const allowedSchemes = ['tel:', 'sms:'];
+/**
+ * "mailto:" with the trimmed address, every character that could end the address (a "?" that starts
+ * headers, "&", "#", "%" …) percent-encoded, so a stored "a@b.c?bcc=x" adds no header; null when empty.
+ */
+export function mailtoUri(email: string): string | null {
+  const address = email.trim();
+  if (address === '') return null;
+  return `mailto:${address.split('@').map(encodeURIComponent).join('@')}`;
+}
+
+const allowedSchemes = ['tel:', 'sms:', 'mailto:'];
 
 export const launcher = {
   /**
-   * Asks the platform to open the address. Only "tel:" and "sms:" addresses are opened; whether an app
+   * Asks the platform to open the address. Only "tel:", "sms:" and "mailto:" addresses are opened; whether an app
    * took it is not known to the page.
    */
   launch(uri: string): void {

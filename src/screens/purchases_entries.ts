@@ -2,8 +2,21 @@ import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import { createElement } from 'react';
 import type { FeatureEntries } from '../registry';
 
-/** The record-purchase shortcut and the purchase event, which opens nothing. */
+/** The Purchases row of the Business menu, the record-purchase shortcut and the purchase event. */
 export const purchasesEntries: FeatureEntries = {
+  businessRows: [
+    {
+      id: 'purchases',
+      card: 'more',
+      order: 10,
+      icon: createElement(LocalShippingOutlined),
+      titleKey: 'nav.purchases',
+      subtitleKey: 'm.purchases_sub',
+      // A vehicle dealer records vehicles, not purchases.
+      shows: (session) => !session.isCar,
+      open: () => import('./purchases_screen').then((m) => m.openPurchases()),
+    },
+  ],
   quickActions: [
     {
       id: 'purchase.new',

@@ -953,6 +953,7 @@ export const moreTexts = {
   'm.thank_you': 'Thank you for your business!',
   'm.this_month': 'This month',
   'm.weekly_sub': 'Last 8 weeks · this week against last',
+  'm.not_saved': 'This record is not saved on the server yet. Pull down to refresh, then try again.',
   'nav.more': 'More',
   'nav.partners': 'Partners',
   'nav.purchases': 'Purchases',

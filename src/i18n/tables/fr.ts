@@ -968,6 +968,8 @@ export const moreTexts: MoreTexts = {
   'm.thank_you': 'Merci pour votre confiance !',
   'm.this_month': 'Ce mois-ci',
   'm.weekly_sub': '8 dernières semaines · cette semaine vs la précédente',
+  'm.not_saved':
+    "Cet enregistrement n'est pas encore sur le serveur. Tirez vers le bas pour actualiser, puis réessayez.",
   'nav.more': 'Plus',
   'nav.partners': 'Partenaires',
   'nav.purchases': 'Achats',

@@ -964,6 +964,7 @@ export const moreTexts: MoreTexts = {
   'm.thank_you': 'Murakoze kutugana!',
   'm.this_month': 'Uku kwezi',
   'm.weekly_sub': "Ibyumweru 8 bishize · iki cyumweru ugereranyije n'icyashize",
+  'm.not_saved': 'Iyi nyandiko ntirabikwa kuri seriveri. Kurura hasi uvugurure, hanyuma wongere ugerageze.',
   'nav.more': 'Ibindi',
   'nav.partners': 'Abafatanyabikorwa',
   'nav.purchases': 'Ibyaguzwe',

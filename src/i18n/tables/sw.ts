@@ -956,6 +956,7 @@ export const moreTexts: MoreTexts = {
   'm.thank_you': 'Asante kwa kununua kwetu!',
   'm.this_month': 'Mwezi huu',
   'm.weekly_sub': 'Wiki 8 zilizopita · wiki hii dhidi ya iliyopita',
+  'm.not_saved': 'Rekodi hii bado haijahifadhiwa kwenye seva. Vuta chini kuonyesha upya, kisha jaribu tena.',
   'nav.more': 'Zaidi',
   'nav.partners': 'Washirika',
   'nav.purchases': 'Manunuzi',

@@ -935,6 +935,7 @@ export const moreTexts: MoreTexts = {
   'm.thank_you': '感谢惠顾！',
   'm.this_month': '本月',
   'm.weekly_sub': '最近8周 · 本周对比上周',
+  'm.not_saved': '此记录尚未保存到服务器。请下拉刷新后再试。',
   'nav.more': '更多',
   'nav.partners': '合作伙伴',
   'nav.purchases': '采购',
