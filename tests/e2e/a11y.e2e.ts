@@ -50,6 +50,15 @@ async function openItem(page: Page, source: StandInHandle): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: item.name })).toBeVisible();
 }
 
+/** A Business-menu row of `email`'s menu, opened as the user does, down to its page's heading. */
+function businessRow(email: string, title: string): Open {
+  return async (page, source) => {
+    await tab(email, 'Business')(page, source);
+    await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+    await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+  };
+}
+
 const recordPurchase =
   "const m = await import('/src/screens/purchases_screen.tsx'); void m.recordPurchase();";
 
@@ -112,6 +121,9 @@ const screens: Screen[] = [
       await expect(page.getByRole('button', { name: /in stock/ }).first()).toBeVisible();
     },
   },
+  { name: 'partners', open: businessRow(retail, 'Partners') },
+  { name: 'customers of a vehicle dealer', open: businessRow(cars, 'Customers') },
+  { name: 'purchases', open: businessRow(retail, 'Purchases') },
   {
     name: 'scanner',
     open: opened(retail, "const m = await import('/src/scan.tsx'); void m.scanBarcode();", 'Scan a barcode'),
@@ -121,16 +133,14 @@ const screens: Screen[] = [
 /**
  * What the design prescribes and axe counts as a fault: the brand button shows the shop's word but is
  * announced as "Home", the sign-in page's language button shows the code under its tooltip "Language";
- * filled buttons are white on the primary colour, which in the dark theme is lighter
- * than the 4.5:1 contrast axe asks of text that size.
+ * filled buttons are white on the primary colour, which in the dark theme is lighter than the 4.5:1
+ * contrast axe asks of text that size; an avatar's initials are in its colour over a 14 % tint of it.
  */
 function prescribed(rule: string, html: string, theme: 'light' | 'dark'): boolean {
   if (rule === 'label-content-name-mismatch') return /aria-label="(Home|Language)"/.test(html);
-  return (
-    rule === 'color-contrast' &&
-    theme === 'dark' &&
-    /MuiButton-contained|MuiFab-primary/.test(html.slice(0, 200))
-  );
+  if (rule !== 'color-contrast') return false;
+  if (html.startsWith('<span class="twk-avatar-circle"')) return true;
+  return theme === 'dark' && /MuiButton-contained|MuiFab-primary/.test(html.slice(0, 200));
 }
 
 for (const screen of screens) {
