@@ -4,6 +4,7 @@ import { expensesEntries } from '../screens/expenses_entries';
 import { homeEntries } from '../screens/home_entries';
 import { messagesEntries } from '../screens/messages_entries';
 import { moreEntries } from '../screens/more_entries';
+import { payrollEntries } from '../screens/payroll_entries';
 import { productsEntries } from '../screens/products_entries';
 import { purchasesEntries } from '../screens/purchases_entries';
 import { salesEntries } from '../screens/sales_entries';
@@ -19,6 +20,7 @@ export const features: readonly FeatureEntries[] = [
   purchasesEntries,
   expensesEntries,
   moreEntries,
+  payrollEntries,
   settingsEntries,
 ];
 

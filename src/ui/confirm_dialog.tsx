@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import type { TKey } from '../i18n';
+import type { TextValues, TKey } from '../i18n';
 import { useT } from '../i18n_scope';
 import { appNavigator, useRoute } from '../platform/navigation';
 import { useTwk } from '../theme';
@@ -11,6 +11,8 @@ import { useTwk } from '../theme';
 export interface DangerQuestion {
   titleKey: TKey;
   bodyKey: TKey;
+  /** The body's placeholders. */
+  bodyValues?: TextValues;
   /** The key of the button that does it, drawn in the danger colour. */
   actionKey: TKey;
 }
@@ -20,7 +22,7 @@ export async function confirmDanger(question: DangerQuestion): Promise<boolean> 
   return (await appNavigator.dialog<boolean>(() => <DangerDialog {...question} />)) === true;
 }
 
-function DangerDialog({ titleKey, bodyKey, actionKey }: DangerQuestion) {
+function DangerDialog({ titleKey, bodyKey, bodyValues, actionKey }: DangerQuestion) {
   const t = useT();
   const twk = useTwk();
   const route = useRoute();
@@ -28,7 +30,7 @@ function DangerDialog({ titleKey, bodyKey, actionKey }: DangerQuestion) {
     <>
       <DialogTitle>{t.call(titleKey)}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{t.call(bodyKey)}</DialogContentText>
+        <DialogContentText>{t.call(bodyKey, bodyValues)}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>{t.call('app.cancel')}</Button>

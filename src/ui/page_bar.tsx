@@ -9,13 +9,28 @@ import { useRoute } from '../platform/navigation';
  * The app bar of a pushed page: a back arrow that closes the page, and the title. A page shown as the home
  * has nothing to go back to, so it has no arrow.
  */
-export function PageBar({ title, backLabel }: { title: string; backLabel?: string }) {
+export function PageBar({
+  title,
+  backLabel,
+  canGoBack = true,
+}: {
+  title: string;
+  backLabel?: string;
+  /** False while the page must not be left: the arrow is disabled. */
+  canGoBack?: boolean;
+}) {
   const route = useRoute();
   return (
     <AppBar position="sticky" sx={{ pt: 'env(safe-area-inset-top)' }}>
       <Toolbar>
         {route.kind !== 'home' && (
-          <IconButton edge="start" color="inherit" aria-label={backLabel} onClick={() => route.close()}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label={backLabel}
+            disabled={!canGoBack}
+            onClick={() => route.close()}
+          >
             <ArrowBackIcon />
           </IconButton>
         )}

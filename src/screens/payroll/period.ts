@@ -1,4 +1,4 @@
-import { ymd } from '../../format';
+import { parseTimestamp, ymd } from '../../format';
 import type { T } from '../../i18n';
 
 const two = (n: number): string => String(n).padStart(2, '0');
@@ -61,4 +61,15 @@ export function gridDays(first: string | null, last: string | null, today: strin
     day = shiftDay(day, -1);
   }
   return days;
+}
+
+const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A day text as its local date, else a service timestamp; null for anything else or a day that is none. */
+export function dateOf(value: unknown): Date | null {
+  if (typeof value === 'string' && DAY_TEXT.test(value)) {
+    const d = parseDay(value);
+    return ymd(d) === value ? d : null;
+  }
+  return parseTimestamp(value);
 }
