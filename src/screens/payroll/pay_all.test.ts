@@ -1,11 +1,12 @@
 import { describe, expect, test } from 'vitest';
+import type { Json, JsonObject } from '../../api';
 import { T } from '../../i18n';
 import { json } from '../../testing/fake_fetch';
 import { deferred } from '../../testing/scopes';
 import { signedInSession } from '../../testing/session';
 import { payAllBody, payAllLine, payAllTotal, payEveryone } from './pay_all';
 
-const row = (id: number, name: string, salary: unknown, advances: unknown[] = []) => ({
+const row = (id: number, name: string, salary: Json, advances: JsonObject[] = []): JsonObject => ({
   employee: { id, full_name: name, monthly_salary: salary },
   payment: null,
   advances,
