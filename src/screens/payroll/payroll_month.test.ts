@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { JsonObject } from '../../api';
 import { LiveEvent } from '../../live/live';
 import { json } from '../../testing/fake_fetch';
 import { deferred } from '../../testing/scopes';
@@ -90,7 +91,7 @@ describe('the payroll month', () => {
 });
 
 describe('search and the rows to pay', () => {
-  const rows = [
+  const rows: JsonObject[] = [
     { employee: { id: 1, full_name: 'Olivier Mugisha', position: 'Cashier' } },
     {
       employee: { id: 2, full_name: 'Josiane Uwimana', position: 'Driver' },
