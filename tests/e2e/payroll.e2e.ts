@@ -80,6 +80,30 @@ test('an owner gives an advance, pays with a deduction and adds a bonus; a secon
   await accountant.context().close();
 });
 
+test('a cancelled undo keeps the sheet and sends nothing; a confirmed one makes the row due again', async ({
+  browser,
+  app,
+}) => {
+  const owner = await phone(browser, app.url, 'admin@retail.demo');
+  await openFromMenu(owner, 'Payroll');
+  await personRow(owner, 'Josiane Uwimana').click();
+  await owner.getByRole('button', { name: 'Undo payment' }).click();
+  await owner
+    .getByRole('dialog', { name: 'Undo this payment?' })
+    .getByRole('button', { name: 'Cancel' })
+    .click();
+  await expect(owner.getByRole('dialog', { name: 'Undo this payment?' })).toHaveCount(0);
+  await expect(owner.getByRole('button', { name: 'Add bonus' })).toBeVisible();
+  await owner.getByRole('button', { name: 'Undo payment' }).click();
+  await owner
+    .getByRole('dialog', { name: 'Undo this payment?' })
+    .getByRole('button', { name: 'Undo payment' })
+    .click();
+  await expect(owner.getByText('Payment undone')).toBeVisible();
+  await expect(personRow(owner, 'Josiane Uwimana')).toContainText('To pay');
+  await owner.context().close();
+});
+
 test('everyone still to pay is paid at once', async ({ browser, app }) => {
   const owner = await phone(browser, app.url, 'manager@retail.demo');
   await openFromMenu(owner, 'Payroll');
