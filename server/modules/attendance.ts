@@ -7,7 +7,7 @@ import type { Mark, PayrollBook } from './payroll_book.ts';
 import { dayOf, periodOf } from './payroll_input.ts';
 
 const STATUSES = ['present', 'absent', 'late', 'leave', 'sick'];
-export const NOTE_MAX = 255;
+const NOTE_MAX = 255;
 
 function dayJson(book: PayrollBook, day: string): JsonObject {
   const marks = book.attendance.get(day);

@@ -40,7 +40,7 @@ import { parseDay } from '../payroll/period';
 import { AttendanceDay, attendanceColor } from './attendance_model';
 import { StatusCounts } from './status_counts';
 
-export const NOTE_MAX = 255;
+const NOTE_MAX = 255;
 
 function NoteDialog({ name, note }: { name: string; note: string }) {
   const t = useT();

@@ -47,3 +47,18 @@ describe('the pay form', () => {
     expect(screen.getByRole('button', { name: 'Pay' }).hasAttribute('disabled')).toBe(false);
   });
 });
+
+describe('the bonus and advance forms', () => {
+  test.each(['bonus', 'advance'] as const)(
+    'a %s form starts in its empty amount; a pay form does not',
+    (kind) => {
+      const paid = readPayrollRow({ ...row, payment: { id: 3, net: 230_000, method: 'mtn' } });
+      signedIn({ home: <MoneyForm target={targetOf(kind, paid, '2026-12')} /> });
+      const amount = screen.getAllByRole('textbox')[0] as HTMLInputElement;
+      expect([amount.value, document.activeElement === amount]).toEqual(['', true]);
+      cleanup();
+      signedIn({ home: <MoneyForm target={target} /> });
+      expect(document.activeElement === screen.getAllByRole('textbox')[0]).toBe(false);
+    },
+  );
+});

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { groupDigits, money, num } from '../../format';
 import {
   Choices,
@@ -80,6 +80,11 @@ export function MoneyForm({ target }: { target: MoneyTarget }) {
   latest.current = entries;
   const figures = moneyFigures(target, entries);
   const currency = session.currency;
+  // A bonus or an advance starts from nothing: the amount is typed first. A pay form opens on the salary.
+  const amountBox = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (kind !== 'pay') amountBox.current?.querySelector('input')?.focus();
+  }, [kind]);
   const optional = (key: TKey) => `${t.call(key)} ${t.call('pr.optional')}`;
 
   const save = () => {
@@ -110,7 +115,7 @@ export function MoneyForm({ target }: { target: MoneyTarget }) {
           kind === 'advance' ? t.call('pr.max_advance', { max: groupDigits(figures.maxAdvance) }) : undefined
         }
       >
-        {moneyField(amount, currency)}
+        <Box ref={amountBox}>{moneyField(amount, currency)}</Box>
       </LabeledField>
       {kind === 'pay' && (
         <>
