@@ -5,6 +5,7 @@ import { homeEntries } from '../screens/home_entries';
 import { messagesEntries } from '../screens/messages_entries';
 import { moreEntries } from '../screens/more_entries';
 import { partnersEntries } from '../screens/partners_entries';
+import { payrollEntries } from '../screens/payroll_entries';
 import { productsEntries } from '../screens/products_entries';
 import { purchasesEntries } from '../screens/purchases_entries';
 import { salesEntries } from '../screens/sales_entries';
@@ -21,6 +22,7 @@ export const features: readonly FeatureEntries[] = [
   partnersEntries,
   expensesEntries,
   moreEntries,
+  payrollEntries,
   settingsEntries,
 ];
 

@@ -36,8 +36,8 @@ interface Route {
   readonly kind: RouteKind;
   readonly build: PageBuilder;
   readonly stops: SheetStops;
-  /** Back may close it. */
-  readonly dismissible: boolean;
+  /** Back may close it; a page may withhold it for a while. */
+  dismissible: boolean;
   /** A tap outside may close it. */
   readonly barrierDismissible: boolean;
   /** Closes this route wherever it stands in the stack; false when it is closed already. */
@@ -213,9 +213,11 @@ export const appNavigator = new AppNavigator();
 interface RouteHandle {
   close(result?: unknown): void;
   kind: RouteKind | 'home';
+  /** While held, back (the button and the gesture) leaves the route open. */
+  holdBack(held: boolean): void;
 }
 
-const homeHandle: RouteHandle = { close: () => {}, kind: 'home' };
+const homeHandle: RouteHandle = { close: () => {}, kind: 'home', holdBack: () => {} };
 const RouteContext = createContext<RouteHandle>(homeHandle);
 
 /** Inside a route: closes that route with a result. On the home, close does nothing. */
@@ -272,6 +274,9 @@ const RouteLayer = memo(function RouteLayer({ route, z, covered, top }: RouteLay
         route.close(result);
       },
       kind: route.kind,
+      holdBack: (held) => {
+        route.dismissible = !held;
+      },
     }),
     [route],
   );

@@ -12,7 +12,12 @@ export const detailSheetStops = { initial: 0.62, min: 0.35, max: 0.95 } as const
  * the bottom on the theme's sheet colour. Completes, without a value, when the sheet closes.
  */
 export async function openDetailSheet(build: () => ReactNode): Promise<void> {
-  await appNavigator.sheet(() => <SheetBody>{build()}</SheetBody>, detailSheetStops);
+  await askDetailSheet(build);
+}
+
+/** A detail sheet that closes with a result: what its content closed it with, null otherwise. */
+export function askDetailSheet<R>(build: () => ReactNode): Promise<R | null> {
+  return appNavigator.sheet<R>(() => <SheetBody>{build()}</SheetBody>, detailSheetStops);
 }
 
 function SheetBody({ children }: { children: ReactNode }) {

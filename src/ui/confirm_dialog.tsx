@@ -13,6 +13,8 @@ export interface DangerQuestion {
   /** The title's placeholders, as the name of what goes. */
   titleValues?: TextValues;
   bodyKey: TKey;
+  /** The body's placeholders. */
+  bodyValues?: TextValues;
   /** The key of the button that does it, drawn in the danger colour. */
   actionKey: TKey;
 }
@@ -22,7 +24,7 @@ export async function confirmDanger(question: DangerQuestion): Promise<boolean> 
   return (await appNavigator.dialog<boolean>(() => <DangerDialog {...question} />)) === true;
 }
 
-function DangerDialog({ titleKey, titleValues, bodyKey, actionKey }: DangerQuestion) {
+function DangerDialog({ titleKey, titleValues, bodyKey, bodyValues, actionKey }: DangerQuestion) {
   const t = useT();
   const twk = useTwk();
   const route = useRoute();
@@ -30,7 +32,7 @@ function DangerDialog({ titleKey, titleValues, bodyKey, actionKey }: DangerQuest
     <>
       <DialogTitle>{t.call(titleKey, titleValues)}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{t.call(bodyKey)}</DialogContentText>
+        <DialogContentText>{t.call(bodyKey, bodyValues)}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>{t.call('app.cancel')}</Button>

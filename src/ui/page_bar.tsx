@@ -10,7 +10,16 @@ import { useRoute } from '../platform/navigation';
  * The app bar of a pushed page: a back arrow that closes the page, and the title. A page shown as the home
  * has nothing to go back to, so it has no arrow.
  */
-export function PageBar({ title, backLabel }: { title: string; backLabel?: string }) {
+export function PageBar({
+  title,
+  backLabel,
+  canGoBack = true,
+}: {
+  title: string;
+  backLabel?: string;
+  /** False while the page must not be left: the arrow is disabled. */
+  canGoBack?: boolean;
+}) {
   const route = useRoute();
   const t = useT();
   return (
@@ -21,6 +30,7 @@ export function PageBar({ title, backLabel }: { title: string; backLabel?: strin
             edge="start"
             color="inherit"
             aria-label={backLabel ?? t.call('app.back')}
+            disabled={!canGoBack}
             onClick={() => route.close()}
           >
             <ArrowBackIcon />

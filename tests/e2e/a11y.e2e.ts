@@ -124,6 +124,8 @@ const screens: Screen[] = [
   { name: 'partners', open: businessRow(retail, 'Partners') },
   { name: 'customers of a vehicle dealer', open: businessRow(cars, 'Customers') },
   { name: 'purchases', open: businessRow(retail, 'Purchases') },
+  { name: 'payroll', open: businessRow(retail, 'Payroll') },
+  { name: 'attendance', open: businessRow(retail, 'Attendance') },
   {
     name: 'scanner',
     open: opened(retail, "const m = await import('/src/scan.tsx'); void m.scanBarcode();", 'Scan a barcode'),
