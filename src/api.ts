@@ -1,4 +1,4 @@
-import { texts as english } from './i18n/tables/en';
+import { firstTexts as english } from './i18n/first_texts';
 import type { Renewal } from './session';
 
 type FailureKey = 'err.network' | 'err.timeout' | 'err.session';

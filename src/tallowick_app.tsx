@@ -16,8 +16,37 @@ import { applySystemBars, type Brightness, buildTheme, systemBars, twkDark, twkL
 // The signed-in home loads after the first screen, keeping the sign-in screen's script small.
 const HomeShell = lazy(() => import('./screens/home_shell').then((m) => ({ default: m.HomeShell })));
 
-// The update controller is not needed for the first screen; it loads beside it.
+// The update controller is not needed for the first screen; it loads once that screen is usable.
 const updates = () => import('./updates/app_updates').then((m) => m.AppUpdates.instance);
+
+/**
+ * What a signed-in home needs beyond the sign-in screen: the shell's code and the whole English table.
+ * Fetched as soon as a stored session is found, and on the sign-in screen while the user types.
+ */
+let signedInParts: Promise<void> | null = null;
+let englishLoaded = false;
+function loadSignedInParts(): Promise<void> {
+  signedInParts ??= Promise.all([
+    import('./screens/home_shell').catch(() => {
+      // The home's own lazy load reports it; a later call tries again.
+      signedInParts = null;
+    }),
+    loadLanguage('en').then(() => {
+      englishLoaded = true;
+    }),
+  ]).then(() => {});
+  return signedInParts;
+}
+
+/** Runs `task` once the page has painted and gone idle. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
 
 const restores = new WeakMap<Session, Promise<void>>();
 
@@ -35,9 +64,7 @@ function restoreOnce(session: Session, settings: AppSettings): Promise<void> {
       } catch {
         // The home follows the session's fields whatever happened here.
       }
-    })().finally(() => {
-      updates().then((u) => u.start());
-    });
+    })();
     restores.set(session, restored);
   }
   return restored;
@@ -56,12 +83,15 @@ function useSystemDark(): boolean {
   );
 }
 
-/** The language's texts are loaded before the app switches to it, so no screen flashes keys. */
+/**
+ * The language's texts are loaded before the app switches to it, so no screen flashes keys. English
+ * shows at once: the first screen's texts come with the first chunk.
+ */
 function useShownLanguage(wanted: Lang): Lang {
   const [shown, setShown] = useState<Lang>('en');
   useEffect(() => {
     let current = true;
-    loadLanguage(wanted).then(() => {
+    (wanted === 'en' ? Promise.resolve() : loadLanguage(wanted)).then(() => {
       if (current) setShown(wanted);
     });
     return () => {
@@ -76,7 +106,6 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   useListen(settings);
   const [restored, setRestored] = useState(false);
   useEffect(() => {
-    updates().then((u) => u.attach(appNavigator, messenger));
     let mounted = true;
     restoreOnce(session, settings).then(() => {
       if (mounted) setRestored(true);
@@ -97,18 +126,46 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   useEffect(() => {
     // The browser's own texts have no Kinyarwanda.
     document.documentElement.lang = language === 'rw' ? 'en' : language;
-    updates().then((u) => u.setTranslator(new T(language)));
   }, [language]);
 
   const user = session.signedIn ? session.user : null;
-  const home = !restored ? (
+  // A stored session is known before the account has loaded: the home's parts load beside it.
+  const [partsLoaded, setPartsLoaded] = useState(englishLoaded);
+  useEffect(() => {
+    if (!user) return;
+    let mounted = true;
+    loadSignedInParts().then(() => {
+      if (mounted) setPartsLoaded(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [user]);
+
+  // The update controller starts once the first screen is usable, the sign-in screen or the home.
+  const firstScreenShown = restored && (user === null || partsLoaded || englishLoaded);
+  useEffect(() => {
+    if (!firstScreenShown) return;
+    return whenIdle(() => {
+      updates().then((u) => {
+        u.attach(appNavigator, messenger);
+        u.start();
+      });
+    });
+  }, [firstScreenShown]);
+  useEffect(() => {
+    if (!firstScreenShown) return;
+    updates().then((u) => u.setTranslator(new T(language)));
+  }, [firstScreenShown, language]);
+
+  const home = !firstScreenShown ? (
     <AppSkeleton />
   ) : user ? (
     <Suspense fallback={<AppSkeleton />}>
       <HomeShell key={user.id} />
     </Suspense>
   ) : (
-    <LoginScreen />
+    <LoginScreen onActive={loadSignedInParts} />
   );
 
   return (

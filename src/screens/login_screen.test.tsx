@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, test } from 'vitest';
 import { loadLanguage, T } from '../i18n';
 import { appNavigator } from '../platform/navigation';
@@ -184,14 +184,15 @@ describe('LoginScreen navigation and language', () => {
     ['', ''],
   ])(
     '"Forgot password?" with %j opens the reset page holding %j; back leaves the page as it was',
-    (typed, shown) => {
+    async (typed, shown) => {
       setup();
       type(emailField(), typed);
       type(passwordField(), 'secret');
       const before = emailField().value;
-      act(() => fireEvent.click(screen.getByRole('button', { name: 'Forgot password?' })));
-      expect(appNavigator.depth).toBe(1);
-      const reset = screen.getByRole('heading', { name: 'Reset password' }).closest('header')
+      // The reset page's code loads on the tap.
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Forgot password?' })));
+      await waitFor(() => expect(appNavigator.depth).toBe(1));
+      const reset = (await screen.findByRole('heading', { name: 'Reset password' })).closest('header')
         ?.parentElement as HTMLElement;
       expect((within(reset).getByRole('textbox', { name: 'Email' }) as HTMLInputElement).value).toBe(shown);
 

@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api';
 import { useAppSettingsRead } from '../app_settings_scope';
-import type { Lang } from '../i18n';
+import { type Lang, loadLanguage } from '../i18n';
 import { useT } from '../i18n_scope';
 import { RingsLoader } from '../loading/rings_loader';
 import { appNavigator } from '../platform/navigation';
@@ -25,9 +25,17 @@ import { useSessionRead } from '../session_scope';
 import { useTwk } from '../theme';
 import { errorText } from '../widgets/error_text';
 import { _Banner, _Label, IconField, type ScreenError } from './auth_parts';
-import { ForgotPasswordScreen } from './forgot_password_screen';
 
 const LOGO_URL = new URL('../../assets/tallowick-logo.png', import.meta.url).href;
+
+/** The reset page is not part of the first screen: its code and the whole English table load on the tap. */
+async function openForgotPassword(email: string): Promise<void> {
+  const [{ ForgotPasswordScreen }] = await Promise.all([
+    import('./forgot_password_screen'),
+    loadLanguage('en'),
+  ]);
+  await appNavigator.push(() => <ForgotPasswordScreen email={email} />);
+}
 
 /** The state of the sign-in page, kept outside React so its awaits can check that the page still stands. */
 export class _LoginScreenState extends Notifier {
@@ -154,8 +162,11 @@ const _LanguageButton = function LanguageButton() {
   );
 };
 
-/** The page shown while nobody is signed in. Success changes nothing here: the root swaps in the home. */
-export function LoginScreen() {
+/**
+ * The page shown while nobody is signed in. Success changes nothing here: the root swaps in the home.
+ * `onActive` is called when the user starts typing and on the tap, so the home's code loads meanwhile.
+ */
+export function LoginScreen({ onActive }: { onActive?: () => void }) {
   const t = useT();
   const twk = useTwk();
   const session = useSessionRead();
@@ -169,6 +180,7 @@ export function LoginScreen() {
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    onActive?.();
     void state._signIn();
   };
   // The e-mail's keyboard action is "next": Enter moves on instead of submitting.
@@ -231,7 +243,10 @@ export function LoginScreen() {
           autoComplete="email"
           placeholder={t.call('login.email_ph')}
           value={state._email}
-          onChange={(event) => state.setEmail(event.target.value)}
+          onChange={(event) => {
+            onActive?.();
+            state.setEmail(event.target.value);
+          }}
           onKeyDown={emailKeyDown}
           icon={<EmailOutlinedIcon />}
           htmlInput={{
@@ -251,7 +266,10 @@ export function LoginScreen() {
           autoComplete="current-password"
           placeholder={t.call('login.password_ph')}
           value={state._password}
-          onChange={(event) => state.setPassword(event.target.value)}
+          onChange={(event) => {
+            onActive?.();
+            state.setPassword(event.target.value);
+          }}
           inputRef={passwordRef}
           icon={<LockOutlinedIcon />}
           end={
@@ -276,7 +294,7 @@ export function LoginScreen() {
           <Button
             variant="text"
             disabled={busy}
-            onClick={() => void appNavigator.push(() => <ForgotPasswordScreen email={state._email.trim()} />)}
+            onClick={() => void openForgotPassword(state._email.trim())}
             sx={{ fontWeight: 700 }}
           >
             {t.call('login.forgot')}
