@@ -58,11 +58,18 @@ function restoreOnce(session: Session, settings: AppSettings): Promise<void> {
   let restored = restores.get(session);
   if (!restored) {
     restored = (async () => {
+      // The restore tells of a stored session before the account has loaded: the home's parts load
+      // beside the account's reads.
+      const stop = session.subscribe(() => {
+        if (session.signedIn) void loadSignedInParts();
+      });
       try {
         await settings.load();
         await session.restore();
       } catch {
         // The home follows the session's fields whatever happened here.
+      } finally {
+        stop();
       }
     })();
     restores.set(session, restored);
@@ -129,7 +136,7 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   }, [language]);
 
   const user = session.signedIn ? session.user : null;
-  // A stored session is known before the account has loaded: the home's parts load beside it.
+  // Signed in (restored or just now): the home shows once its parts are in.
   const [partsLoaded, setPartsLoaded] = useState(englishLoaded);
   useEffect(() => {
     if (!user) return;
@@ -158,10 +165,18 @@ export function TallowickApp({ session, settings }: { session: Session; settings
     updates().then((u) => u.setTranslator(new T(language)));
   }, [firstScreenShown, language]);
 
+  // The skeleton takes the stored layout's shape; until the restore has read it, the bare background, so
+  // the skeleton never changes its shape under the user's eyes.
+  const skeleton =
+    session.layout !== null || session.shop !== null ? (
+      <AppSkeleton />
+    ) : (
+      <div style={{ height: '100dvh', backgroundColor: twk.scaffold }} />
+    );
   const home = !firstScreenShown ? (
-    <AppSkeleton />
+    skeleton
   ) : user ? (
-    <Suspense fallback={<AppSkeleton />}>
+    <Suspense fallback={skeleton}>
       <HomeShell key={user.id} />
     </Suspense>
   ) : (
