@@ -75,8 +75,13 @@ export class BenchPage {
     });
   }
 
-  static async open(browser: Browser): Promise<BenchPage> {
+  /**
+   * A fresh profile. `serviceWorker: false` keeps the app's service worker out: Chromium's network
+   * emulation slows the page's own requests only, not those a service worker makes for it.
+   */
+  static async open(browser: Browser, { serviceWorker = true } = {}): Promise<BenchPage> {
     const context = await browser.newContext({
+      serviceWorkers: serviceWorker ? 'allow' : 'block',
       viewport: { width: 390, height: 844 },
       isMobile: true,
       hasTouch: true,

@@ -72,21 +72,43 @@ async function referenceRun(browser: Browser, url: string): Promise<PageRun> {
   }
 }
 
+/** Types as a person does, so what loads while the user types has that time. */
+const TYPING_DELAY_MS = 60;
+
 /**
- * The app on a fresh profile: the cold sign-in screen, a sign-in, a warm signed-in start after one priming
- * visit (its layout shift and tab switches), then signed out, a warm sign-in screen.
+ * The app, twice on a fresh profile. Without its service worker, so every request is slowed: the cold
+ * sign-in screen and a sign-in typed at a person's pace. With it: after a sign-in and one priming visit,
+ * a warm signed-in start (its layout shift and tab switches), then signed out, a warm sign-in screen.
  */
 async function appRun(browser: Browser, url: string): Promise<AppRun> {
+  const first = await BenchPage.open(browser, { serviceWorker: false });
+  let cold: number;
+  let bytes: PageRun['bytes'];
+  let tapToShell: number;
+  try {
+    const page = first.page;
+    cold = await first.load(url, SIGN_IN_READY);
+    bytes = first.kilobytes();
+    await page
+      .getByLabel('Email', { exact: true })
+      .pressSequentially('owner@retail.demo', { delay: TYPING_DELAY_MS });
+    await page
+      .getByLabel('Password', { exact: true })
+      .pressSequentially(DEFAULT_DEMO_PASSWORD, { delay: TYPING_DELAY_MS });
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    tapToShell = (await first.until(SHELL_READY)) - (await first.state()).lastClick;
+  } finally {
+    await first.close();
+  }
   const p = await BenchPage.open(browser);
   const page = p.page;
   try {
-    const cold = await p.load(url, SIGN_IN_READY);
-    const bytes = p.kilobytes();
+    await p.load(url, SIGN_IN_READY);
     await page.getByLabel('Email', { exact: true }).fill('owner@retail.demo');
     await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
     await p.serviceWorkerControls();
     await page.getByRole('button', { name: 'Sign in' }).click();
-    const tapToShell = (await p.until(SHELL_READY)) - (await p.state()).lastClick;
+    await p.until(SHELL_READY);
     // The priming visit puts what loaded before the service worker took over into its cache.
     await p.load(null, SHELL_READY);
     await page.waitForTimeout(1500);
