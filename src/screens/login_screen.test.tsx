@@ -207,8 +207,9 @@ describe('LoginScreen navigation and language', () => {
     const { settings } = setup();
     const button = screen.getByRole('button', { name: 'Language' });
     expect(button.textContent).toBe('EN');
-    act(() => fireEvent.click(button));
-    const names = screen.getAllByRole('menuitem').map((item) => item.textContent);
+    // The menu's code loads on the first tap.
+    await act(async () => fireEvent.click(button));
+    const names = (await screen.findAllByRole('menuitem')).map((item) => item.textContent);
     expect(names).toEqual(['English', 'Kinyarwanda', 'Français', 'Kiswahili', '中文']);
 
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Kiswahili' })));

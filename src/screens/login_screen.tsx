@@ -9,10 +9,8 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
-import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api';
 import { useAppSettingsRead } from '../app_settings_scope';
 import { type Lang, loadLanguage } from '../i18n';
@@ -109,14 +107,9 @@ export class _LoginScreenState extends Notifier {
   }
 }
 
-// Language names are shown in their own language, whatever the page's language is.
-const languages: ReadonlyArray<{ code: Lang; name: string }> = [
-  { code: 'en', name: 'English' },
-  { code: 'rw', name: 'Kinyarwanda' },
-  { code: 'fr', name: 'Français' },
-  { code: 'sw', name: 'Kiswahili' },
-  { code: 'zh', name: '中文' },
-];
+const LoginLanguageMenu = lazy(() =>
+  import('./login_language_menu').then((m) => ({ default: m.LoginLanguageMenu })),
+);
 
 /** The language menu of the signed-out page; private to this file. */
 const _LanguageButton = function LanguageButton() {
@@ -124,6 +117,7 @@ const _LanguageButton = function LanguageButton() {
   const twk = useTwk();
   const settings = useAppSettingsRead();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [opened, setOpened] = useState(false);
   const choose = (code: Lang) => {
     setAnchor(null);
     void settings.setLanguage(code);
@@ -136,7 +130,10 @@ const _LanguageButton = function LanguageButton() {
         aria-label={t.call('acc.language')}
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
-        onClick={(event) => setAnchor(event.currentTarget)}
+        onClick={(event) => {
+          setOpened(true);
+          setAnchor(event.currentTarget);
+        }}
         sx={{ px: '8px', py: '6px', borderRadius: '8px', color: twk.inkSoft }}
       >
         <TranslateIcon sx={{ fontSize: 18 }} />
@@ -146,18 +143,17 @@ const _LanguageButton = function LanguageButton() {
         </Box>
         <ArrowDropDownIcon />
       </ButtonBase>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {languages.map(({ code, name }) => (
-          <MenuItem
-            key={code}
-            selected={code === t.language}
-            onClick={() => choose(code)}
-            sx={{ minHeight: 48 }}
-          >
-            {name}
-          </MenuItem>
-        ))}
-      </Menu>
+      {/* Mounted from the first tap on, so the menu can play its closing transition. */}
+      {opened && (
+        <Suspense fallback={null}>
+          <LoginLanguageMenu
+            anchor={anchor}
+            current={t.language}
+            onChoose={choose}
+            onClose={() => setAnchor(null)}
+          />
+        </Suspense>
+      )}
     </>
   );
 };
