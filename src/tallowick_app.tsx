@@ -48,6 +48,9 @@ function whenIdle(task: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/** How long the skeleton waits for the stored layout before it takes the default shape. */
+const SKELETON_GRACE_MS = 400;
+
 const restores = new WeakMap<Session, Promise<void>>();
 
 /**
@@ -165,10 +168,15 @@ export function TallowickApp({ session, settings }: { session: Session; settings
     updates().then((u) => u.setTranslator(new T(language)));
   }, [firstScreenShown, language]);
 
-  // The skeleton takes the stored layout's shape; until the restore has read it, the bare background, so
-  // the skeleton never changes its shape under the user's eyes.
+  // The skeleton takes the stored layout's shape. Until the restore has read it, and for a moment at most,
+  // the bare background: a skeleton drawn in the default shape would change shape under the user's eyes.
+  const [graceOver, setGraceOver] = useState(false);
+  useEffect(() => {
+    const id = setTimeout(() => setGraceOver(true), SKELETON_GRACE_MS);
+    return () => clearTimeout(id);
+  }, []);
   const skeleton =
-    session.layout !== null || session.shop !== null ? (
+    graceOver || session.layout !== null || session.shop !== null ? (
       <AppSkeleton />
     ) : (
       <div style={{ height: '100dvh', backgroundColor: twk.scaffold }} />
