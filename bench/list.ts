@@ -53,7 +53,7 @@ export async function benchList(): Promise<void> {
           React.createElement(ProductsScreen, { filterRequest: new ValueNotifier(null) })),
       );
     })()`);
-    await page.getByText(`Bench product ${ROWS}`, { exact: true }).waitFor();
+    await page.getByText(`Bench product ${ROWS}`, { exact: true }).last().waitFor();
     const figures = (await page.evaluate(`(async () => {
       const scroller = [...document.querySelectorAll('[data-pull-scroller]')].at(-1);
       const rows = () => scroller.querySelectorAll('[data-testid="products-rows"] [role="button"]').length;
