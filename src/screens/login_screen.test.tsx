@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { loadLanguage, T } from '../i18n';
-import { appNavigator } from '../platform/navigation';
+import { appNavigator, messenger } from '../platform/navigation';
 import { MemoryStore } from '../platform/secure_store';
 import { Session } from '../session';
 import { FakeService, json } from '../testing/fake_fetch';
@@ -200,6 +200,28 @@ describe('LoginScreen navigation and language', () => {
       expect(appNavigator.depth).toBe(0);
       expect(emailField().value).toBe(before);
       expect(passwordField().value).toBe('secret');
+    },
+  );
+
+  test.each([
+    ['"Forgot password?"', './forgot_password_screen', 'Forgot password?'],
+    ['the language menu', './login_language_menu', 'Language'],
+  ])(
+    '%s whose code cannot be fetched tells of the network and opens nothing',
+    async (_name, module, button) => {
+      vi.doMock(module, () => {
+        throw new Error('offline');
+      });
+      try {
+        setup();
+        await act(async () => fireEvent.click(screen.getByRole('button', { name: button })));
+        await waitFor(() => expect(messenger.current?.text).toBe(T.en.call('err.network')));
+        expect(appNavigator.depth).toBe(0);
+        expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+      } finally {
+        vi.doUnmock(module);
+        messenger.hideCurrent();
+      }
     },
   );
 

@@ -10,13 +10,13 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type FormEvent, type KeyboardEvent, lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api';
 import { useAppSettingsRead } from '../app_settings_scope';
-import { type Lang, loadLanguage } from '../i18n';
+import { type Lang, loadLanguage, type T } from '../i18n';
 import { useT } from '../i18n_scope';
 import { RingsLoader } from '../loading/rings_loader';
-import { appNavigator } from '../platform/navigation';
+import { appNavigator, messenger } from '../platform/navigation';
 import { Notifier, useListen } from '../platform/notifier';
 import type { Session } from '../session';
 import { useSessionRead } from '../session_scope';
@@ -26,14 +26,23 @@ import { _Banner, _Label, IconField, type ScreenError } from './auth_parts';
 
 const LOGO_URL = new URL('../../assets/tallowick-logo.png', import.meta.url).href;
 
-/** The reset page is not part of the first screen: its code and the whole English table load on the tap. */
-async function openForgotPassword(email: string): Promise<void> {
-  const [{ ForgotPasswordScreen }] = await Promise.all([
-    import('./forgot_password_screen'),
-    loadLanguage('en'),
-  ]);
+/**
+ * The reset page is not part of the first screen: its code and the whole English table load on the tap.
+ * Code that cannot be fetched (offline before it was ever cached) is told as a network failure.
+ */
+async function openForgotPassword(email: string, t: T): Promise<void> {
+  let screen: typeof import('./forgot_password_screen');
+  try {
+    [screen] = await Promise.all([import('./forgot_password_screen'), loadLanguage('en')]);
+  } catch {
+    messenger.show(t.call('err.network'));
+    return;
+  }
+  const { ForgotPasswordScreen } = screen;
   await appNavigator.push(() => <ForgotPasswordScreen email={email} />);
 }
+
+type LanguageMenu = typeof import('./login_language_menu').LoginLanguageMenu;
 
 /** The state of the sign-in page, kept outside React so its awaits can check that the page still stands. */
 export class _LoginScreenState extends Notifier {
@@ -107,17 +116,14 @@ export class _LoginScreenState extends Notifier {
   }
 }
 
-const LoginLanguageMenu = lazy(() =>
-  import('./login_language_menu').then((m) => ({ default: m.LoginLanguageMenu })),
-);
-
 /** The language menu of the signed-out page; private to this file. */
 const _LanguageButton = function LanguageButton() {
   const t = useT();
   const twk = useTwk();
   const settings = useAppSettingsRead();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [opened, setOpened] = useState(false);
+  // Its code loads on the first tap; kept from then on, so the menu can play its closing transition.
+  const [Menu, setMenu] = useState<LanguageMenu | null>(null);
   const choose = (code: Lang) => {
     setAnchor(null);
     void settings.setLanguage(code);
@@ -131,8 +137,18 @@ const _LanguageButton = function LanguageButton() {
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
         onClick={(event) => {
-          setOpened(true);
-          setAnchor(event.currentTarget);
+          const button = event.currentTarget;
+          if (Menu) {
+            setAnchor(button);
+            return;
+          }
+          import('./login_language_menu').then(
+            (m) => {
+              setMenu(() => m.LoginLanguageMenu);
+              setAnchor(button);
+            },
+            () => messenger.show(t.call('err.network')),
+          );
         }}
         sx={{ px: '8px', py: '6px', borderRadius: '8px', color: twk.inkSoft }}
       >
@@ -143,16 +159,8 @@ const _LanguageButton = function LanguageButton() {
         </Box>
         <ArrowDropDownIcon />
       </ButtonBase>
-      {/* Mounted from the first tap on, so the menu can play its closing transition. */}
-      {opened && (
-        <Suspense fallback={null}>
-          <LoginLanguageMenu
-            anchor={anchor}
-            current={t.language}
-            onChoose={choose}
-            onClose={() => setAnchor(null)}
-          />
-        </Suspense>
+      {Menu && (
+        <Menu anchor={anchor} current={t.language} onChoose={choose} onClose={() => setAnchor(null)} />
       )}
     </>
   );
@@ -290,7 +298,7 @@ export function LoginScreen({ onActive }: { onActive?: () => void }) {
           <Button
             variant="text"
             disabled={busy}
-            onClick={() => void openForgotPassword(state._email.trim())}
+            onClick={() => void openForgotPassword(state._email.trim(), t)}
             sx={{ fontWeight: 700 }}
           >
             {t.call('login.forgot')}
