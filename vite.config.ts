@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import pkg from './package.json' with { type: 'json' };
 import { precompressDir } from './server/compression.ts';
 import { serviceWorkerSource } from './src/platform/service_worker_source';
+import { firstTexts } from './tools/first_texts.ts';
 
 // The build number counts builds of one version; CI and releases set it, a local build is 1.
 const buildNumber = Number(process.env.TWK_BUILD_NUMBER ?? '1');
@@ -53,7 +54,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   // The service worker is filled in before the copies are compressed.
-  plugins: [react(), serviceWorker(), precompress()],
+  plugins: [react(), firstTexts(), serviceWorker(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(Number.isFinite(buildNumber) ? buildNumber : 1),

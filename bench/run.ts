@@ -1,96 +1,252 @@
-// Prints figures; fails on no time. Run with `npm run bench` (builds the app and the floor page first).
+// Prints figures; fails on no time. Run with `npm run bench` (builds the app and the reference pages first).
+// BENCH_RUNS sets the runs of each page (5 by default); BENCH_ONLY=pages skips the other benchmarks.
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import type { Browser } from '@playwright/test';
 import { createStandIn } from '../server/app.ts';
 import { StaticFiles } from '../server/static.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../server/store.ts';
+import {
+  BenchPage,
+  type Bytes,
+  CPU_SLOWDOWN,
+  NETWORK,
+  REFERENCE_READY,
+  SHELL_READY,
+  SIGN_IN_READY,
+} from './page_figures.ts';
 import { launchChromium, median } from './source_browser.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const floorDir = fileURLToPath(new URL('./out/floor/', import.meta.url));
+const outDir = (name: string) => fileURLToPath(new URL(`./out/${name}/`, import.meta.url));
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-const cpuSlowdown = 4;
+/** The retail owner's tabs, visited in this order. */
+const TABS = ['Stock', 'Sales', 'Business', 'Home'];
 
 function build(): void {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  execFileSync(
-    'npx',
-    ['vite', 'build', 'bench/floor', '--logLevel', 'warn', '--outDir', floorDir, '--emptyOutDir'],
-    { cwd: root, stdio: 'inherit' },
-  );
+  const vite = (...args: string[]) =>
+    execFileSync('npx', ['vite', 'build', ...args], { cwd: root, stdio: 'inherit' });
+  vite('--logLevel', 'warn');
+  // The reference pages' dependencies warn about directives the app's build already reported.
+  for (const page of ['floor', 'mui']) {
+    vite(`bench/${page}`, '--outDir', outDir(page), '--emptyOutDir', '--logLevel', 'error');
+  }
 }
 
-async function serveFloor(): Promise<{ url: string; close: () => void }> {
-  const files = new StaticFiles(floorDir);
+/** A reference page, served by the stand-in's own static file server. */
+async function serve(dir: string): Promise<{ url: string; close: () => void }> {
+  const files = new StaticFiles(dir);
   const server = createServer((req, res) => {
-    files.serve(req, res, (req.url ?? '/').split('?')[0]).catch(() => res.destroy());
+    files.serve(req, res, (req.url ?? '/').split('?')[0] ?? '/').catch(() => res.destroy());
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
 }
 
-interface Figures {
-  jsGzipKb: number;
-  ms: number;
+interface PageRun {
+  cold: number;
+  warm: number;
+  bytes: Bytes & { total: number };
 }
 
-/** Opens the page on a fresh profile with the CPU slowed; sums the gzipped JavaScript until `ready`. */
-async function measure(url: string, ready: string): Promise<Figures> {
-  const browser = await launchChromium();
+interface AppRun extends PageRun {
+  tapToShell: number;
+  warmShell: number;
+  shift: number;
+  tabTasks: number[];
+}
+
+/** A reference page: cold on a fresh profile, then warm from the HTTP cache after one priming visit. */
+async function referenceRun(browser: Browser, url: string): Promise<PageRun> {
+  const p = await BenchPage.open(browser);
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    const scripts: Promise<number>[] = [];
-    let counting = true;
-    page.on('response', (response) => {
-      if (!counting || response.request().resourceType() !== 'script') return;
-      scripts.push(
-        response.body().then(
-          (body) => gzipSync(body).length,
-          () => 0,
-        ),
-      );
-    });
-    const start = Date.now();
-    await page.goto(url);
-    await page.waitForSelector(ready, { state: 'visible' });
-    const ms = Date.now() - start;
-    counting = false;
-    const bytes = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-    return { jsGzipKb: bytes / 1024, ms };
+    const cold = await p.load(url, REFERENCE_READY);
+    const bytes = p.kilobytes();
+    await p.load(null, REFERENCE_READY);
+    const warm = await p.load(null, REFERENCE_READY);
+    return { cold, warm, bytes };
   } finally {
-    await browser.close();
+    await p.close();
   }
 }
 
-async function series(url: string, ready: string): Promise<Figures> {
-  const all: Figures[] = [];
-  for (let i = 0; i < runs; i++) all.push(await measure(url, ready));
-  return { jsGzipKb: median(all.map((f) => f.jsGzipKb)), ms: median(all.map((f) => f.ms)) };
+/** Types as a person does, so what loads while the user types has that time. */
+const TYPING_DELAY_MS = 60;
+
+/**
+ * The app, twice on a fresh profile. Without its service worker, so every request is slowed: the cold
+ * sign-in screen and a sign-in typed at a person's pace. With it: after a sign-in and one priming visit,
+ * a warm signed-in start (its layout shift and tab switches), then signed out, a warm sign-in screen.
+ */
+async function appRun(browser: Browser, url: string): Promise<AppRun> {
+  const first = await BenchPage.open(browser, { serviceWorker: false });
+  let cold: number;
+  let bytes: PageRun['bytes'];
+  let tapToShell: number;
+  try {
+    const page = first.page;
+    cold = await first.load(url, SIGN_IN_READY);
+    bytes = first.kilobytes();
+    await page
+      .getByLabel('Email', { exact: true })
+      .pressSequentially('owner@retail.demo', { delay: TYPING_DELAY_MS });
+    await page
+      .getByLabel('Password', { exact: true })
+      .pressSequentially(DEFAULT_DEMO_PASSWORD, { delay: TYPING_DELAY_MS });
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    tapToShell = (await first.until(SHELL_READY)) - (await first.state()).lastClick;
+  } finally {
+    await first.close();
+  }
+  const p = await BenchPage.open(browser);
+  const page = p.page;
+  try {
+    await p.load(url, SIGN_IN_READY);
+    await page.getByLabel('Email', { exact: true }).fill('owner@retail.demo');
+    await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+    await p.serviceWorkerControls();
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await p.until(SHELL_READY);
+    // The priming visit puts what loaded before the service worker took over into its cache.
+    await p.load(null, SHELL_READY);
+    await page.waitForTimeout(1500);
+    const warmShell = await p.load(null, SHELL_READY);
+    await page.waitForTimeout(2000);
+    const shift = (await p.state()).shifts.reduce((a, b) => a + b, 0);
+    const tabTasks: number[] = [];
+    for (const name of [...TABS, ...TABS]) {
+      tabTasks.push(await p.longestTask(() => page.getByRole('tab', { name }).click(), 700));
+    }
+    await page.getByRole('tab', { name: 'Business' }).click();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
+    await page.waitForSelector(SIGN_IN_READY);
+    const warm = await p.load(null, SIGN_IN_READY);
+    return { cold, warm, bytes, tapToShell, warmShell, shift, tabTasks };
+  } finally {
+    await p.close();
+  }
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const kb = (n: number) => `${n.toFixed(0)} KB`;
+
+function row(figure: string, value: string, reference: string, ratio: string, goal: string): string {
+  return `${figure.padEnd(40)} ${value.padStart(10)} ${reference.padStart(22)} ${ratio.padStart(7)}   ${goal}`;
+}
+
+function report(app: AppRun[], floor: PageRun[], mui: PageRun[]): void {
+  const m = <R>(list: R[], pick: (r: R) => number) => median(list.map(pick)) ?? Number.NaN;
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+  const coldApp = m(app, (r) => r.cold);
+  const coldFloor = m(floor, (r) => r.cold);
+  const coldMui = m(mui, (r) => r.cold);
+  const warmApp = m(app, (r) => r.warm);
+  const warmFloor = m(floor, (r) => r.warm);
+  const warmMui = m(mui, (r) => r.warm);
+  const warmShell = m(app, (r) => r.warmShell);
+  const bytesApp = m(app, (r) => r.bytes.total);
+  const bytesFloor = m(floor, (r) => r.bytes.total);
+  const bytesMui = m(mui, (r) => r.bytes.total);
+  const tabs = app.flatMap((r) => r.tabTasks);
+  const tabMedian = median(tabs) ?? Number.NaN;
+  console.log(
+    `\nWhat a user waits for: CPU slowed ${CPU_SLOWDOWN}x, ${NETWORK.latency} ms round trip, ` +
+      `${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down; median of ${app.length} runs, ` +
+      'the app alternating with a blank React page (floor) and a minimal MUI sign-in page',
+  );
+  console.log(row('figure', 'app', 'reference', 'ratio', 'goal'));
+  console.log(
+    row(
+      'sign-in usable, cold',
+      seconds(coldApp),
+      `floor ${seconds(coldFloor)}`,
+      ratio(coldApp, coldFloor),
+      'under 2x the floor',
+    ),
+  );
+  console.log(row('', '', `MUI ${seconds(coldMui)}`, ratio(coldApp, coldMui), ''));
+  console.log(
+    row(
+      'sign-in usable, warm (service worker)',
+      seconds(warmApp),
+      `MUI ${seconds(warmMui)}`,
+      ratio(warmApp, warmMui),
+      'under 1.5x the MUI page',
+    ),
+  );
+  console.log(row('', '', `floor ${seconds(warmFloor)}`, ratio(warmApp, warmFloor), ''));
+  console.log(
+    row(
+      'warm signed-in start, to the shell',
+      seconds(warmShell),
+      `floor ${seconds(warmFloor)}`,
+      ratio(warmShell, warmFloor),
+      'under 2.5x the floor',
+    ),
+  );
+  console.log(
+    row('sign-in tap to the home shell', seconds(m(app, (r) => r.tapToShell)), '', '', 'under 1.2 s'),
+  );
+  console.log(
+    row(
+      'bytes before sign-in is usable',
+      kb(bytesApp),
+      `MUI ${kb(bytesMui)}`,
+      ratio(bytesApp, bytesMui),
+      'under 1.3x the MUI page',
+    ),
+  );
+  console.log(row('', '', `floor ${kb(bytesFloor)}`, ratio(bytesApp, bytesFloor), ''));
+  const b = (pick: (x: Bytes) => number) => kb(m(app, (r) => pick(r.bytes)));
+  console.log(
+    row(
+      '  of which JS / CSS / fonts',
+      `${b((x) => x.script)} / ${b((x) => x.css)} / ${b((x) => x.font)}`,
+      '',
+      '',
+      'encoded, as sent',
+    ),
+  );
+  console.log(
+    row('layout shift, warm signed-in start', m(app, (r) => r.shift).toFixed(3), '', '', 'under 0.1'),
+  );
+  console.log(
+    row(
+      'longest task per tab switch',
+      `${tabMedian.toFixed(0)} ms`,
+      `max ${Math.max(...tabs).toFixed(0)} ms`,
+      '',
+      'under 50 ms',
+    ),
+  );
 }
 
 build();
 const standIn = await createStandIn({ port: 0 });
-const floor = await serveFloor();
+const floor = await serve(outDir('floor'));
+const mui = await serve(outDir('mui'));
+const browser = await launchChromium();
 try {
-  const app = await series(`${standIn.url}/`, 'form input[type="email"]');
-  const blank = await series(floor.url, 'form input[type="email"]');
-  console.log(`First screen (sign-in), CPU slowed ${cpuSlowdown}x, median of ${runs} runs`);
-  console.log('                     app      blank React page');
-  console.log(
-    `JS gzipped (KB)   ${app.jsGzipKb.toFixed(1).padStart(7)}   ${blank.jsGzipKb.toFixed(1).padStart(7)}`,
-  );
-  console.log(`to sign-in (ms)   ${String(app.ms).padStart(7)}   ${String(blank.ms).padStart(7)}`);
-  console.log('Budget: at most 200 KB gzipped JavaScript before the sign-in screen.');
+  const figures = { app: [] as AppRun[], floor: [] as PageRun[], mui: [] as PageRun[] };
+  for (let i = 0; i < runs; i++) {
+    figures.app.push(await appRun(browser, `${standIn.url}/`));
+    figures.floor.push(await referenceRun(browser, floor.url));
+    figures.mui.push(await referenceRun(browser, mui.url));
+  }
+  report(figures.app, figures.floor, figures.mui);
 } finally {
+  await browser.close();
   floor.close();
+  mui.close();
   await standIn.close();
 }
-await (await import('./hash.ts')).benchHash();
-await (await import('./photo.ts')).benchPhoto();
-await (await import('./list.ts')).benchList();
-await (await import('./pdf.ts')).benchPdf();
+if (process.env.BENCH_ONLY !== 'pages') {
+  await (await import('./dom_nodes.ts')).benchDomNodes();
+  await (await import('./hash.ts')).benchHash();
+  await (await import('./photo.ts')).benchPhoto();
+  await (await import('./list.ts')).benchList();
+  await (await import('./pdf.ts')).benchPdf();
+}

@@ -1,5 +1,5 @@
 import type { TKey } from './i18n';
-import { texts as english } from './i18n/tables/en';
+import { firstTexts as english } from './i18n/first_texts';
 import type { Renewal } from './session';
 
 type FailureKey = 'err.network' | 'err.timeout' | 'err.session';
@@ -40,7 +40,7 @@ export class ApiException extends Error {
   }
 
   static of(statusCode: number, key: FailureKey): ApiException {
-    return new ApiException(statusCode, english[key], { key });
+    return new ApiException(statusCode, english[key] ?? key, { key });
   }
 
   override toString(): string {

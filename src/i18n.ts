@@ -1,5 +1,5 @@
 import { shortAgo, shortDateTime } from './format';
-import * as english from './i18n/tables/en';
+import { firstTexts } from './i18n/first_texts';
 
 /** The languages the app is written in. */
 export type Lang = 'en' | 'rw' | 'fr' | 'sw' | 'zh';
@@ -23,8 +23,27 @@ const loaders: Readonly<Record<Exclude<Lang, 'en'>, () => Promise<Table>>> = {
   zh: () => import('./i18n/tables/zh'),
 };
 
-const tables = new Map<string, Table>([['en', english]]);
+const tables = new Map<string, Table>();
 const pending = new Map<string, Promise<void>>();
+
+// The sign-in screen's texts come with the first chunk; the whole English table follows it.
+let english: Table = { texts: firstTexts, moreTexts: {} };
+let englishLoad: Promise<void> | null = null;
+
+/** Loads the whole English table, which every language falls back on; never rejects. */
+function loadEnglish(): Promise<void> {
+  englishLoad ??= import('./i18n/tables/en').then(
+    (table) => {
+      english = table;
+      tables.set('en', table);
+    },
+    () => {
+      // The first screen's texts stay; a later call tries again.
+      englishLoad = null;
+    },
+  );
+  return englishLoad;
+}
 
 function hasLoader(code: string): code is Exclude<Lang, 'en'> {
   return Object.hasOwn(loaders, code);
@@ -35,11 +54,12 @@ function hasLoader(code: string): code is Exclude<Lang, 'en'> {
  * shows the English texts; the promise never rejects.
  */
 export function loadLanguage(code: string): Promise<void> {
-  if (tables.has(code) || !hasLoader(code)) return Promise.resolve();
+  if (code === 'en' || !hasLoader(code)) return loadEnglish();
+  if (tables.has(code)) return Promise.resolve();
   let load = pending.get(code);
   if (!load) {
-    load = loaders[code]()
-      .then((table) => {
+    load = Promise.all([loaders[code](), loadEnglish()])
+      .then(([table]) => {
         tables.set(code, table);
       })
       .catch(() => {

@@ -18,14 +18,46 @@ import type { AppUpdates } from './updates/app_updates';
 // features register their tabs, shortcuts and menu rows as it loads.
 const HomeShell = lazy(() => import('./app/home').then((m) => m.loadHome()));
 
-// The update controller is not needed for the first screen; it loads beside it, and when its chunk fails
-// to load, the app runs on without it.
+// The update controller is not needed for the first screen; it loads once that screen is usable, and when
+// its chunk fails to load, the app runs on without it.
 function withUpdates(use: (updates: AppUpdates) => void): void {
   import('./updates/app_updates').then(
     (m) => use(m.AppUpdates.instance),
     () => {},
   );
 }
+
+/**
+ * What a signed-in home needs beyond the sign-in screen: the shell's code and the whole English table.
+ * Fetched as soon as a stored session is found, and on the sign-in screen while the user types.
+ */
+let signedInParts: Promise<void> | null = null;
+let englishLoaded = false;
+function loadSignedInParts(): Promise<void> {
+  signedInParts ??= Promise.all([
+    import('./app/home').catch(() => {
+      // The home's own lazy load reports it; a later call tries again.
+      signedInParts = null;
+    }),
+    loadLanguage('en').then(() => {
+      englishLoaded = true;
+    }),
+  ]).then(() => {});
+  return signedInParts;
+}
+
+/** Runs `task` once the page has painted and gone idle. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
+
+/** How long the skeleton waits for the stored layout before it takes the default shape. */
+const SKELETON_GRACE_MS = 400;
 
 const restores = new WeakMap<Session, Promise<void>>();
 
@@ -37,15 +69,20 @@ function restoreOnce(session: Session, settings: AppSettings): Promise<void> {
   let restored = restores.get(session);
   if (!restored) {
     restored = (async () => {
+      // The restore tells of a stored session before the account has loaded: the home's parts load
+      // beside the account's reads.
+      const stop = session.subscribe(() => {
+        if (session.signedIn) void loadSignedInParts();
+      });
       try {
         await settings.load();
         await session.restore();
       } catch {
         // The home follows the session's fields whatever happened here.
+      } finally {
+        stop();
       }
-    })().finally(() => {
-      withUpdates((u) => u.start());
-    });
+    })();
     restores.set(session, restored);
   }
   return restored;
@@ -64,12 +101,15 @@ function useSystemDark(): boolean {
   );
 }
 
-/** The language's texts are loaded before the app switches to it, so no screen flashes keys. */
+/**
+ * The language's texts are loaded before the app switches to it, so no screen flashes keys. English
+ * shows at once: the first screen's texts come with the first chunk.
+ */
 function useShownLanguage(wanted: Lang): Lang {
   const [shown, setShown] = useState<Lang>('en');
   useEffect(() => {
     let current = true;
-    void loadLanguage(wanted).then(() => {
+    void (wanted === 'en' ? Promise.resolve() : loadLanguage(wanted)).then(() => {
       if (current) setShown(wanted);
     });
     return () => {
@@ -84,7 +124,6 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   useListen(settings);
   const [restored, setRestored] = useState(false);
   useEffect(() => {
-    withUpdates((u) => u.attach(appNavigator, messenger));
     let mounted = true;
     void restoreOnce(session, settings).then(() => {
       if (mounted) setRestored(true);
@@ -105,18 +144,59 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   useEffect(() => {
     // The browser's own texts have no Kinyarwanda.
     document.documentElement.lang = language === 'rw' ? 'en' : language;
-    withUpdates((u) => u.setTranslator(new T(language)));
   }, [language]);
 
   const user = session.signedIn ? session.user : null;
-  const home = !restored ? (
-    <AppSkeleton />
+  // Signed in (restored or just now): the home shows once its parts are in.
+  const [partsLoaded, setPartsLoaded] = useState(englishLoaded);
+  useEffect(() => {
+    if (!user) return;
+    let mounted = true;
+    void loadSignedInParts().then(() => {
+      if (mounted) setPartsLoaded(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [user]);
+
+  // The update controller starts once the first screen is usable, the sign-in screen or the home.
+  const firstScreenShown = restored && (user === null || partsLoaded || englishLoaded);
+  useEffect(() => {
+    if (!firstScreenShown) return;
+    return whenIdle(() => {
+      withUpdates((u) => {
+        u.attach(appNavigator, messenger);
+        u.start();
+      });
+    });
+  }, [firstScreenShown]);
+  useEffect(() => {
+    if (!firstScreenShown) return;
+    withUpdates((u) => u.setTranslator(new T(language)));
+  }, [firstScreenShown, language]);
+
+  // The skeleton takes the stored layout's shape. Until the restore has read it, and for a moment at most,
+  // the bare background: a skeleton drawn in the default shape would change shape under the user's eyes.
+  const [graceOver, setGraceOver] = useState(false);
+  useEffect(() => {
+    const id = setTimeout(() => setGraceOver(true), SKELETON_GRACE_MS);
+    return () => clearTimeout(id);
+  }, []);
+  const skeleton =
+    graceOver || session.layout !== null || session.shop !== null ? (
+      <AppSkeleton />
+    ) : (
+      <div style={{ height: '100dvh', backgroundColor: twk.scaffold }} />
+    );
+  const home = !firstScreenShown ? (
+    skeleton
   ) : user ? (
-    <Suspense fallback={<AppSkeleton />}>
+    <Suspense fallback={skeleton}>
       <HomeShell key={user.id} />
     </Suspense>
   ) : (
-    <LoginScreen />
+    <LoginScreen onActive={loadSignedInParts} />
   );
 
   return (

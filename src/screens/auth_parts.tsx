@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
+import OutlinedInput, { type OutlinedInputProps } from '@mui/material/OutlinedInput';
 import { alpha } from '@mui/material/styles';
-import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ApiException } from '../api';
@@ -35,25 +35,24 @@ export function _Banner({ text, color }: { text: string; color: string }) {
   );
 }
 
-type IconFieldProps = Omit<TextFieldProps, 'slotProps'> & {
+type IconFieldProps = Omit<OutlinedInputProps, 'slotProps' | 'startAdornment' | 'endAdornment'> & {
   icon: ReactNode;
   end?: ReactNode;
-  htmlInput: NonNullable<NonNullable<TextFieldProps['slotProps']>['htmlInput']>;
+  htmlInput: NonNullable<NonNullable<OutlinedInputProps['slotProps']>['input']>;
 };
 
-/** A full-width text field with a leading icon, as the sign-in and reset pages draw them. */
+/**
+ * A full-width text field with a leading icon, as the sign-in and reset pages draw them. The bare outlined
+ * input, as a label-less TextField draws it: TextField would bring its select and menu into the first screen.
+ */
 export function IconField({ icon, end, htmlInput, ...field }: IconFieldProps) {
   return (
-    <TextField
+    <OutlinedInput
       fullWidth
       {...field}
-      slotProps={{
-        input: {
-          startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
-          endAdornment: end && <InputAdornment position="end">{end}</InputAdornment>,
-        },
-        htmlInput,
-      }}
+      startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+      endAdornment={end && <InputAdornment position="end">{end}</InputAdornment>}
+      slotProps={{ input: htmlInput }}
     />
   );
 }

@@ -1,7 +1,7 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { loadLanguage, T } from '../i18n';
-import { appNavigator } from '../platform/navigation';
+import { appNavigator, messenger } from '../platform/navigation';
 import { FakeService, json } from '../testing/fake_fetch';
 import { deferred, renderInApp } from '../testing/scopes';
 import { newSession } from '../testing/session';
@@ -182,14 +182,15 @@ describe('LoginScreen navigation and language', () => {
     ['', ''],
   ])(
     '"Forgot password?" with %j opens the reset page holding %j; back leaves the page as it was',
-    (typed, shown) => {
+    async (typed, shown) => {
       setup();
       type(emailField(), typed);
       type(passwordField(), 'secret');
       const before = emailField().value;
-      act(() => fireEvent.click(screen.getByRole('button', { name: 'Forgot password?' })));
-      expect(appNavigator.depth).toBe(1);
-      const reset = screen.getByRole('heading', { name: 'Reset password' }).closest('header')
+      // The reset page's code loads on the tap.
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Forgot password?' })));
+      await waitFor(() => expect(appNavigator.depth).toBe(1));
+      const reset = (await screen.findByRole('heading', { name: 'Reset password' })).closest('header')
         ?.parentElement as HTMLElement;
       expect((within(reset).getByRole('textbox', { name: 'Email' }) as HTMLInputElement).value).toBe(shown);
 
@@ -200,12 +201,35 @@ describe('LoginScreen navigation and language', () => {
     },
   );
 
+  test.each([
+    ['"Forgot password?"', './forgot_password_screen', 'Forgot password?'],
+    ['the language menu', './login_language_menu', 'Language'],
+  ])(
+    '%s whose code cannot be fetched tells of the network and opens nothing',
+    async (_name, module, button) => {
+      vi.doMock(module, () => {
+        throw new Error('offline');
+      });
+      try {
+        setup();
+        await act(async () => fireEvent.click(screen.getByRole('button', { name: button })));
+        await waitFor(() => expect(messenger.current?.text).toBe(T.en.call('err.network')));
+        expect(appNavigator.depth).toBe(0);
+        expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+      } finally {
+        vi.doUnmock(module);
+        messenger.hideCurrent();
+      }
+    },
+  );
+
   test('choosing Kiswahili stores the language and rebuilds the page in it', async () => {
     const { settings } = setup();
     const button = screen.getByRole('button', { name: 'Language' });
     expect(button.textContent).toBe('EN');
-    act(() => fireEvent.click(button));
-    const names = screen.getAllByRole('menuitem').map((item) => item.textContent);
+    // The menu's code loads on the first tap.
+    await act(async () => fireEvent.click(button));
+    const names = (await screen.findAllByRole('menuitem')).map((item) => item.textContent);
     expect(names).toEqual(['English', 'Kinyarwanda', 'Français', 'Kiswahili', '中文']);
 
     await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: 'Kiswahili' })));

@@ -9,25 +9,40 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api';
 import { useAppSettingsRead } from '../app_settings_scope';
-import type { Lang } from '../i18n';
+import { type Lang, loadLanguage, type T } from '../i18n';
 import { useT } from '../i18n_scope';
 import { RingsLoader } from '../loading/rings_loader';
-import { appNavigator } from '../platform/navigation';
+import { appNavigator, messenger } from '../platform/navigation';
 import { Notifier, useListen } from '../platform/notifier';
 import type { Session } from '../session';
 import { useSessionRead } from '../session_scope';
 import { useTwk } from '../theme';
 import { errorText } from '../widgets/error_text';
 import { _Banner, _Label, IconField, type ScreenError } from './auth_parts';
-import { ForgotPasswordScreen } from './forgot_password_screen';
 
 const LOGO_URL = new URL('../../assets/tallowick-logo.png', import.meta.url).href;
+
+/**
+ * The reset page is not part of the first screen: its code and the whole English table load on the tap.
+ * Code that cannot be fetched (offline before it was ever cached) is told as a network failure.
+ */
+async function openForgotPassword(email: string, t: T): Promise<void> {
+  let screen: typeof import('./forgot_password_screen');
+  try {
+    [screen] = await Promise.all([import('./forgot_password_screen'), loadLanguage('en')]);
+  } catch {
+    messenger.show(t.call('err.network'));
+    return;
+  }
+  const { ForgotPasswordScreen } = screen;
+  await appNavigator.push(() => <ForgotPasswordScreen email={email} />);
+}
+
+type LanguageMenu = typeof import('./login_language_menu').LoginLanguageMenu;
 
 /** The state of the sign-in page, kept outside React so its awaits can check that the page still stands. */
 export class _LoginScreenState extends Notifier {
@@ -101,21 +116,14 @@ export class _LoginScreenState extends Notifier {
   }
 }
 
-// Language names are shown in their own language, whatever the page's language is.
-const languages: ReadonlyArray<{ code: Lang; name: string }> = [
-  { code: 'en', name: 'English' },
-  { code: 'rw', name: 'Kinyarwanda' },
-  { code: 'fr', name: 'Français' },
-  { code: 'sw', name: 'Kiswahili' },
-  { code: 'zh', name: '中文' },
-];
-
 /** The language menu of the signed-out page; private to this file. */
 const _LanguageButton = function LanguageButton() {
   const t = useT();
   const twk = useTwk();
   const settings = useAppSettingsRead();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // Its code loads on the first tap; kept from then on, so the menu can play its closing transition.
+  const [Menu, setMenu] = useState<LanguageMenu | null>(null);
   const choose = (code: Lang) => {
     setAnchor(null);
     void settings.setLanguage(code);
@@ -128,7 +136,20 @@ const _LanguageButton = function LanguageButton() {
         aria-label={t.call('acc.language')}
         aria-haspopup="menu"
         aria-expanded={anchor !== null}
-        onClick={(event) => setAnchor(event.currentTarget)}
+        onClick={(event) => {
+          const button = event.currentTarget;
+          if (Menu) {
+            setAnchor(button);
+            return;
+          }
+          import('./login_language_menu').then(
+            (m) => {
+              setMenu(() => m.LoginLanguageMenu);
+              setAnchor(button);
+            },
+            () => messenger.show(t.call('err.network')),
+          );
+        }}
         sx={{ px: '8px', py: '6px', borderRadius: '8px', color: twk.inkSoft }}
       >
         <TranslateIcon sx={{ fontSize: 18 }} />
@@ -138,24 +159,18 @@ const _LanguageButton = function LanguageButton() {
         </Box>
         <ArrowDropDownIcon />
       </ButtonBase>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {languages.map(({ code, name }) => (
-          <MenuItem
-            key={code}
-            selected={code === t.language}
-            onClick={() => choose(code)}
-            sx={{ minHeight: 48 }}
-          >
-            {name}
-          </MenuItem>
-        ))}
-      </Menu>
+      {Menu && (
+        <Menu anchor={anchor} current={t.language} onChoose={choose} onClose={() => setAnchor(null)} />
+      )}
     </>
   );
 };
 
-/** The page shown while nobody is signed in. Success changes nothing here: the root swaps in the home. */
-export function LoginScreen() {
+/**
+ * The page shown while nobody is signed in. Success changes nothing here: the root swaps in the home.
+ * `onActive` is called when the user starts typing and on the tap, so the home's code loads meanwhile.
+ */
+export function LoginScreen({ onActive }: { onActive?: () => void }) {
   const t = useT();
   const twk = useTwk();
   const session = useSessionRead();
@@ -169,6 +184,7 @@ export function LoginScreen() {
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
+    onActive?.();
     void state._signIn();
   };
   // The e-mail's keyboard action is "next": Enter moves on instead of submitting.
@@ -231,7 +247,10 @@ export function LoginScreen() {
           autoComplete="email"
           placeholder={t.call('login.email_ph')}
           value={state._email}
-          onChange={(event) => state.setEmail(event.target.value)}
+          onChange={(event) => {
+            onActive?.();
+            state.setEmail(event.target.value);
+          }}
           onKeyDown={emailKeyDown}
           icon={<EmailOutlinedIcon />}
           htmlInput={{
@@ -251,7 +270,10 @@ export function LoginScreen() {
           autoComplete="current-password"
           placeholder={t.call('login.password_ph')}
           value={state._password}
-          onChange={(event) => state.setPassword(event.target.value)}
+          onChange={(event) => {
+            onActive?.();
+            state.setPassword(event.target.value);
+          }}
           inputRef={passwordRef}
           icon={<LockOutlinedIcon />}
           end={
@@ -276,7 +298,7 @@ export function LoginScreen() {
           <Button
             variant="text"
             disabled={busy}
-            onClick={() => void appNavigator.push(() => <ForgotPasswordScreen email={state._email.trim()} />)}
+            onClick={() => void openForgotPassword(state._email.trim(), t)}
             sx={{ fontWeight: 700 }}
           >
             {t.call('login.forgot')}

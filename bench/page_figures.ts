@@ -1,0 +1,150 @@
+// What a user waits for, measured in Chromium with the CPU and the network slowed as on a mid-range phone
+// on slow 4G: every figure is read from the page's own clock and entries, bytes as the server sent them.
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+
+export const CPU_SLOWDOWN = 4;
+/** Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+export const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 200_000,
+  uploadThroughput: 93_750,
+};
+
+/** The sign-in screen is usable once its e-mail field is in the page. */
+export const SIGN_IN_READY = 'form input[type="email"]';
+/** The signed-in home stands once its tab bar is in the page. */
+export const SHELL_READY = '[role="tablist"]';
+/** A reference page is usable once its e-mail field is. */
+export const REFERENCE_READY = 'input[type="email"]';
+
+export interface Bytes {
+  script: number;
+  css: number;
+  font: number;
+}
+
+/**
+ * What the page records about itself from its first moment: when each selector appeared, its layout
+ * shifts, long tasks and the last tap. A string, so the bundler's helpers never end up in the page.
+ */
+const recorder = (selectors: readonly string[]) => `(() => {
+  const selectors = ${JSON.stringify(selectors)};
+  const state = { seen: {}, shifts: [], longTasks: [], lastClick: 0 };
+  window.__bench = state;
+  const check = () => {
+    for (const selector of selectors) {
+      if (state.seen[selector] === undefined && document.querySelector(selector)) {
+        state.seen[selector] = performance.now();
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) state.shifts.push(entry.value);
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+  addEventListener('click', () => { state.lastClick = performance.now(); }, true);
+})()`;
+
+interface PageState {
+  seen: Record<string, number>;
+  shifts: number[];
+  longTasks: number[];
+  lastClick: number;
+}
+
+/** One throttled page on a fresh profile, counting the encoded bytes of what it loads. */
+export class BenchPage {
+  private bytes: Bytes = { script: 0, css: 0, font: 0 };
+  private readonly types = new Map<string, string>();
+
+  private constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    cdp: CDPSession,
+  ) {
+    cdp.on('Network.responseReceived', (event) => this.types.set(event.requestId, event.type));
+    cdp.on('Network.loadingFinished', (event) => {
+      const type = this.types.get(event.requestId);
+      const kind =
+        type === 'Script' ? 'script' : type === 'Stylesheet' ? 'css' : type === 'Font' ? 'font' : null;
+      if (kind) this.bytes[kind] += event.encodedDataLength;
+    });
+  }
+
+  /**
+   * A fresh profile. `serviceWorker: false` keeps the app's service worker out: Chromium's network
+   * emulation slows the page's own requests only, not those a service worker makes for it.
+   */
+  static async open(browser: Browser, { serviceWorker = true } = {}): Promise<BenchPage> {
+    const context = await browser.newContext({
+      serviceWorkers: serviceWorker ? 'allow' : 'block',
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+      locale: 'en-GB',
+    });
+    await context.addInitScript(recorder([SIGN_IN_READY, SHELL_READY, REFERENCE_READY]));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    return new BenchPage(context, page, cdp);
+  }
+
+  /** Loads the URL (or reloads) and answers the page's time until the selector appeared. */
+  async load(url: string | null, selector: string): Promise<number> {
+    this.bytes = { script: 0, css: 0, font: 0 };
+    if (url === null) await this.page.reload({ waitUntil: 'commit' });
+    else await this.page.goto(url, { waitUntil: 'commit' });
+    return this.until(selector);
+  }
+
+  /** The page's time at which the selector first appeared. */
+  async until(selector: string): Promise<number> {
+    await this.page.waitForFunction(
+      (s) => (window as unknown as { __bench: PageState }).__bench.seen[s] !== undefined,
+      selector,
+      { timeout: 60_000 },
+    );
+    return (await this.state()).seen[selector] ?? Number.NaN;
+  }
+
+  /** The bytes loaded since the last load began, in KB. */
+  kilobytes(): Bytes & { total: number } {
+    const { script, css, font } = this.bytes;
+    return { script: script / 1024, css: css / 1024, font: font / 1024, total: (script + css + font) / 1024 };
+  }
+
+  state(): Promise<PageState> {
+    return this.page.evaluate(() => (window as unknown as { __bench: PageState }).__bench);
+  }
+
+  /** Waits until the service worker controls the page (a page without one never gets there). */
+  async serviceWorkerControls(): Promise<void> {
+    await this.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    });
+  }
+
+  /** The longest task in the page while `act` runs and the page settles afterwards, in ms. */
+  async longestTask(act: () => Promise<void>, settleMs: number): Promise<number> {
+    await this.page.evaluate(() => {
+      (window as unknown as { __bench: PageState }).__bench.longTasks = [];
+    });
+    await act();
+    await this.page.waitForTimeout(settleMs);
+    return Math.max(0, ...(await this.state()).longTasks);
+  }
+
+  close(): Promise<void> {
+    return this.context.close();
+  }
+}
