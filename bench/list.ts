@@ -1,8 +1,12 @@
-// The stock list's frame time while it scrolls through 2,000 loaded products at a fling's pace, in Chromium
-// at the phone's viewport, with the count of rows actually in the page. Prints figures; fails on no time.
-import { pathToFileURL } from 'node:url';
+// The Stock tab's frame times while it scrolls through 2,000 loaded products at a fling's pace, in the
+// built app at the phone's viewport with the CPU slowed 4 times, and the count of rows actually in the page.
+// Expects the built client in dist/ (bench/run.ts builds it; run alone, this file builds it first).
+// Prints figures; fails on no time.
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createStandIn } from '../server/app.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/store.ts';
-import { withSourceBrowser } from './source_browser.ts';
+import { launchChromium } from './source_browser.ts';
 
 const ROWS = 2000;
 /** The list's fixed row height in pixels. */
@@ -10,6 +14,9 @@ const ROW_HEIGHT = 73;
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 600);
 /** Pixels scrolled each frame: about a row and a half, a brisk fling. */
 const STEP_PX = 110;
+const CPU_SLOWDOWN = 4;
+/** A frame longer than this misses two refreshes of a 60 Hz screen: the user sees a stutter. */
+const JANK_MS = 33;
 
 interface ListFigures {
   frames: number[];
@@ -18,11 +25,19 @@ interface ListFigures {
 }
 
 const percentile = (values: number[], p: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))] ?? 0;
 
+/** Signs in as the retail owner, opens the Stock tab over 2,000 products and scrolls it down and up. */
 export async function benchList(): Promise<void> {
-  await withSourceBrowser(async (browser, url) => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const standIn = await createStandIn({ port: 0 });
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
     const page = await context.newPage();
     // One answer holds all 2,000 products, so the whole list is loaded before the scrolling starts.
     const items = Array.from({ length: ROWS }, (_, i) => ({
@@ -36,32 +51,24 @@ export async function benchList(): Promise<void> {
     await page.route(/\/svc\/products\/products\?/, (route) =>
       route.fulfill({ json: { data: { items, total: ROWS } } }),
     );
-    await page.goto(`${url}/tests/e2e/pages/app.html`);
+    await page.goto(`${standIn.url}/`);
     await page.getByLabel('Email', { exact: true }).fill('owner@retail.demo');
     await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
-    await page.waitForFunction('window.harness.session.shop?.name');
-    await page.evaluate(`(async () => {
-      const source = await (await fetch('/src/screens/products_screen.tsx')).text();
-      const bundled = await import(source.match(/from "(\\/node_modules\\/\\.vite\\/deps\\/react\\.js[^"]*)"/)[1]);
-      const React = bundled.default ?? bundled;
-      const { ValueNotifier } = await import('/src/platform/notifier.ts');
-      const { pushScoped } = await import('/src/live/scoped_route.tsx');
-      const { ProductsScreen } = await import('/src/screens/products_screen.tsx');
-      void pushScoped(() =>
-        React.createElement('div', { style: { height: '100dvh' } },
-          React.createElement(ProductsScreen, { filterRequest: new ValueNotifier(null) })),
-      );
-    })()`);
+    await page.getByRole('tab', { name: 'Stock' }).click();
     await page.getByText(`Bench product ${ROWS}`, { exact: true }).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const figures = (await page.evaluate(`(async () => {
-      const scroller = [...document.querySelectorAll('[data-pull-scroller]')].at(-1);
-      const rows = () => scroller.querySelectorAll('[data-testid="products-rows"] [role="button"]').length;
+      const rowsBox = [...document.querySelectorAll('[data-testid="products-rows"]')]
+        .find((box) => box.checkVisibility({ visibilityProperty: true }));
+      const scroller = rowsBox.closest('[data-pull-scroller]');
+      const rows = () => rowsBox.querySelectorAll('[role="button"]').length;
       const frames = [];
       const rowsInPage = [];
       let last = await new Promise(requestAnimationFrame);
       for (let i = 0; i < ${FRAMES}; i++) {
-        // Down to the end, then back up: both directions build rows that were not on screen.
+        // Down, then back up: both directions build rows that were not on screen.
         const down = Math.floor(i / (${FRAMES} / 2)) % 2 === 0;
         scroller.scrollTop += down ? ${STEP_PX} : -${STEP_PX};
         const now = await new Promise(requestAnimationFrame);
@@ -69,22 +76,34 @@ export async function benchList(): Promise<void> {
         last = now;
         if (i % 25 === 0) rowsInPage.push(rows());
       }
-      const loaded = Math.round(scroller.scrollHeight / ${ROW_HEIGHT});
-      return { frames, rowsInPage, loaded };
+      return { frames, rowsInPage, loaded: Math.round(rowsBox.offsetHeight / ${ROW_HEIGHT}) };
     })()`)) as ListFigures;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const f = figures.frames;
+    const janky = f.filter((ms) => ms > JANK_MS).length;
     console.log(
-      `\nScrolling the stock list over ${ROWS} loaded products, ${f.length} frames of ${STEP_PX} px`,
+      `\nScrolling the Stock tab over ${ROWS} loaded products, CPU slowed ${CPU_SLOWDOWN}x, ` +
+        `${f.length} frames of ${STEP_PX} px`,
     );
     console.log(
       `frame ms: median ${percentile(f, 0.5).toFixed(1)}, p95 ${percentile(f, 0.95).toFixed(1)}, ` +
-        `max ${Math.max(...f).toFixed(1)}`,
+        `max ${Math.max(...f).toFixed(1)}; frames over ${JANK_MS} ms: ${((100 * janky) / f.length).toFixed(1)} %`,
     );
+    console.log('Goal: median under 17 ms, frames over 33 ms under 2 %.');
     console.log(
       `rows in the page while scrolling: at most ${Math.max(...figures.rowsInPage)} ` +
         `(list height ~${figures.loaded} rows)`,
     );
-  });
+  } finally {
+    await browser.close();
+    await standIn.close();
+  }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await benchList();
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    stdio: 'inherit',
+  });
+  await benchList();
+}

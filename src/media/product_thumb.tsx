@@ -1,6 +1,5 @@
 import DirectionsCarFilledOutlinedIcon from '@mui/icons-material/DirectionsCarFilledOutlined';
 import Inventory2OutlinedIcon from '@mui/icons-material/Inventory2Outlined';
-import Box from '@mui/material/Box';
 import { useTwk } from '../theme';
 import { UrlImage } from './url_image';
 
@@ -11,19 +10,20 @@ export function ProductPlaceholder({ car, iconSize }: { car: boolean; iconSize: 
   const twk = useTwk();
   const Icon = car ? DirectionsCarFilledOutlinedIcon : Inventory2OutlinedIcon;
   return (
-    <Box
+    // Plain styles: list rows build one of these per row while scrolling.
+    <div
       data-placeholder={car ? 'car' : 'box'}
-      sx={{
+      style={{
         width: '100%',
         height: '100%',
-        bgcolor: twk.background,
+        backgroundColor: twk.background,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <Icon sx={{ fontSize: iconSize, color: twk.muted }} />
-    </Box>
+      <Icon style={{ fontSize: iconSize, color: twk.muted }} />
+    </div>
   );
 }
 
@@ -38,12 +38,12 @@ export interface ProductThumbProps {
 /** A product's small picture in a rounded box, or its car or parcel placeholder. */
 export function ProductThumb({ thumbnail, car = false, width, height, radius }: ProductThumbProps) {
   return (
-    <Box sx={{ width, height, flexShrink: 0, borderRadius: `${radius}px`, overflow: 'hidden' }}>
+    <div style={{ width, height, flexShrink: 0, borderRadius: radius, overflow: 'hidden' }}>
       <UrlImage
         url={thumbnail}
         fit="cover"
         placeholder={<ProductPlaceholder car={car} iconSize={clamp(0.45 * height, 16, 40)} />}
       />
-    </Box>
+    </div>
   );
 }

@@ -10,9 +10,12 @@ import { Fragment, type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException, isJsonObject, type Json, type JsonObject } from '../api';
 import { attributesOf, groupDigits, int, money, num } from '../format';
 import { useT } from '../i18n_scope';
+import { PagedList, recordId } from '../lists/paged_list';
+import { useDebouncer } from '../live/live_listener';
 import { ListSkeleton, RowLead } from '../loading/list_skeleton';
 import { ProductThumb } from '../media/product_thumb';
 import { useRoute } from '../platform/navigation';
+import { useListen } from '../platform/notifier';
 import type { Session } from '../session';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
@@ -52,58 +55,43 @@ export function ProductPickerScreen({ allowOutOfStock }: ProductPickerScreenProp
   const route = useRoute();
   const session = useSession();
   const [search, setSearch] = useState('');
-  const [items, setItems] = useState<JsonObject[] | null>(null);
-  const [error, setError] = useState<unknown>(null);
-  const gen = useRef(0);
-  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const searchRef = useRef(search);
-  searchRef.current = search;
   const sessionRef = useRef(session);
   sessionRef.current = session;
-  const mounted = useRef(false);
-
-  const load = async () => {
-    gen.current += 1;
-    const g = gen.current;
-    setError(null);
-    const query: Record<string, string> = { page: '1', limit: '40' };
-    const q = searchRef.current.trim();
-    if (q !== '') query.q = q;
-    if (sessionRef.current.isCar) query.status = 'available';
-    try {
-      const answer = await sessionRef.current.api.get('/products/products', { query });
-      if (!mounted.current || gen.current !== g) return;
-      setItems(pickerRows(answer));
-    } catch (failure) {
-      if (mounted.current && gen.current === g) setError(failure);
-    }
-  };
-  const loadRef = useRef(load);
-  loadRef.current = load;
+  // One page of 40 for the search text; each search keeps the rows shown until its answer replaces them.
+  const [list] = useState(
+    () =>
+      new PagedList<JsonObject, string>({
+        query: '',
+        idOf: recordId,
+        load: async (text) => {
+          const query: Record<string, string> = { page: '1', limit: '40' };
+          const q = text.trim();
+          if (q !== '') query.q = q;
+          if (sessionRef.current.isCar) query.status = 'available';
+          const answer = await sessionRef.current.api.get('/products/products', { query });
+          return { items: pickerRows(answer), last: true };
+        },
+      }),
+  );
+  useListen(list);
+  const debounce = useDebouncer(SEARCH_DELAY_MS);
+  const load = () => void list.setQuery(search, { quiet: true });
 
   useEffect(() => {
-    mounted.current = true;
-    if (gen.current === 0) void loadRef.current();
-    return () => {
-      mounted.current = false;
-      if (debounce.current !== null) clearTimeout(debounce.current);
-      debounce.current = null;
-    };
-  }, []);
+    if (list.generation === 0) void list.reload({ quiet: true });
+  }, [list]);
 
   const onChanged = (text: string) => {
     setSearch(text);
-    searchRef.current = text;
-    if (debounce.current !== null) clearTimeout(debounce.current);
-    debounce.current = setTimeout(() => {
-      debounce.current = null;
-      void loadRef.current();
-    }, SEARCH_DELAY_MS);
+    debounce.call(() => void list.setQuery(text, { quiet: true }));
   };
 
+  // Rows are there once an answer came; until then the first load runs (or failed).
+  const items = list.loadedPages > 0 ? list.items : null;
+  const error = list.error;
   let body: ReactNode;
   if (error !== null && items === null) {
-    body = <EmptyState icon={<CloudOffIcon />} message={errorText(t, error)} onRetry={() => void load()} />;
+    body = <EmptyState icon={<CloudOffIcon />} message={errorText(t, error)} onRetry={load} />;
   } else if (items !== null && items.length > 0) {
     body = items.map((product, index) => (
       <Fragment key={String(product.id ?? '')}>

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
+import { pagedListSuite } from '../lists/paged_list_suite';
 import { Live, LiveEvent } from '../live/live';
 import { LiveScope } from '../live/live_scope';
 import { useListen, ValueNotifier } from '../platform/notifier';
@@ -11,7 +12,7 @@ import { useSessionRead } from '../session_scope';
 import { type Call, FakeService, json } from '../testing/fake_fetch';
 import { pagedReply, productRow } from '../testing/fixtures';
 import { renderInApp } from '../testing/scopes';
-import { ProductsList, ProductsScreen, ROW_HEIGHT, visibleRange } from './products_screen';
+import { ProductsList, ProductsScreen, ROW_HEIGHT } from './products_screen';
 
 const product = (id: number, extra: JsonObject = {}): JsonObject => productRow({ id, ...extra });
 
@@ -34,6 +35,26 @@ const find = (text: string) => screen.findByText(text, {}, { timeout: 5000 });
 const ids = (list: ProductsList) => list.items.map((row) => row.id);
 const pagesAsked = (service: FakeService) =>
   service.callsTo('GET /products/products').map((call) => call.url.searchParams.get('page'));
+
+pagedListSuite('ProductsList', {
+  open(script, resumeCount) {
+    const service = new FakeService().on('GET /products/products', async (call) => {
+      const reply = await script(Number(call.url.searchParams.get('page')));
+      if (reply instanceof Error) return json(500, { detail: reply.message });
+      return json(200, { data: { items: reply.ids.map((id) => product(Number(id))), total: reply.total } });
+    });
+    const list = newList(service);
+    list.reloadOn(resumeCount);
+    return {
+      list,
+      resumeCount,
+      rows: () => list.items.map((row) => ({ id: String(row.id), name: String(row.name) })),
+      pagesAsked: () => pagesAsked(service).map(Number),
+      rename: (id, name) => list.onLive(new LiveEvent('product.updated', { data: { id, name } })),
+      remove: (id) => list.onLive(new LiveEvent('product.deleted', { data: { id } })),
+    };
+  },
+});
 
 describe('ProductsList paging', () => {
   test('loads 20 at a time and stops once every product is listed', async () => {
@@ -203,17 +224,6 @@ describe('ProductsList live patches', () => {
   });
 });
 
-describe('visibleRange', () => {
-  test.each([
-    [0, 844, 2000, 0, 18],
-    [ROW_HEIGHT * 1000, 844, 2000, 994, 1018],
-    [ROW_HEIGHT * 1995, 844, 2000, 1989, 2000],
-    [0, 844, 3, 0, 3],
-  ])('at %i with a %i px viewport over %i rows builds rows %i to %i', (top, viewport, count, first, last) => {
-    expect(visibleRange(top, viewport, count)).toEqual({ first, last });
-  });
-});
-
 /** The stock tab as the shell shows it: under a live connection, mounted once the service is scripted. */
 function Host({ filter, lives, onAdd, go }: HostProps) {
   const session = useSessionRead();
@@ -248,11 +258,17 @@ describe('ProductsScreen', () => {
     cleanup();
   });
 
-  function open(rows: (call: Call) => Response, word: string | null = null, onAdd?: HostProps['onAdd']) {
+  function open(
+    rows: (call: Call) => Response,
+    word: string | null = null,
+    onAdd?: HostProps['onAdd'],
+    strict = false,
+  ) {
     const filter = new ValueNotifier<string | null>(word);
     const lives: Live[] = [];
     const go = new ValueNotifier(false);
-    const app = renderInApp(<Host filter={filter} lives={lives} onAdd={onAdd} go={go} />);
+    const host = <Host filter={filter} lives={lives} onAdd={onAdd} go={go} />;
+    const app = renderInApp(strict ? <StrictMode>{host}</StrictMode> : host);
     app.service.on('GET /products/products', rows);
     app.service.on(
       'GET /products/products/stock-alerts',
@@ -358,5 +374,11 @@ describe('ProductsScreen', () => {
     fireEvent.click(screen.getByText('New product'));
     await vi.waitFor(() => expect(service.callsTo('GET /products/products')).toHaveLength(2));
     expect(onAdd).toHaveBeenCalledOnce();
+  });
+
+  test("React's development double mount leaves the list loading and shown", async () => {
+    const { service } = open(catalogue(3), null, undefined, true);
+    await find('Product 3');
+    expect(service.callsTo('GET /products/products')).toHaveLength(1);
   });
 });

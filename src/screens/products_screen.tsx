@@ -7,19 +7,21 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { type Api, isJsonObject, type Json, type JsonObject } from '../api';
-import { attributesOf, groupDigits, int, money, num } from '../format';
+import { styled } from '@mui/material/styles';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type Api, isJsonObject, type JsonObject } from '../api';
+import { attributesOf, groupDigits, int, money, num, textOf } from '../format';
 import { useT } from '../i18n_scope';
+import { type PageAnswer, PagedList, recordId } from '../lists/paged_list';
 import type { LiveEvent } from '../live/live';
 import { useLiveListener } from '../live/live_listener';
 import { ListSkeleton, RowLead } from '../loading/list_skeleton';
 import { LoadMoreIndicator } from '../loading/load_more_indicator';
 import { SkeletonGate } from '../loading/skeleton_gate';
 import { ProductThumb } from '../media/product_thumb';
-import { Notifier, useListen, type ValueNotifier } from '../platform/notifier';
+import { useListen, type ValueNotifier } from '../platform/notifier';
 import type { Session } from '../session';
-import { useSession } from '../session_scope';
+import { useSessionRead } from '../session_scope';
 import { openItem } from '../sheets/open_item';
 import { useTwk } from '../theme';
 import { PullToRefresh } from '../ui/pull_to_refresh';
@@ -28,50 +30,62 @@ import { errorText } from '../widgets/error_text';
 import { Flash } from '../widgets/flash';
 import { NewItemsPill } from '../widgets/new_items_pill';
 import { StatusChip } from '../widgets/status_chip';
+import { VirtualRows } from '../widgets/virtual_rows';
 
 const PAGE_SIZE = 20;
 /** Scrolling this close to the end loads the next page. */
 const LOAD_AHEAD_PX = 300;
 /** Every row has this height, divider included, so the list can place rows without measuring them. */
 export const ROW_HEIGHT = 73;
-/** Rows built above and below the visible ones, so a fling does not show blank space. */
-const OVERSCAN_ROWS = 6;
 /** Room after the last row, so the floating button never covers one. */
 const TAIL_PX = 88;
 const FOOTER_PX = 72;
 
-const textOfId = (value: Json | undefined): string =>
-  value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value);
-
 // The fields a live update may bring for a listed row; the rest of the row stays as loaded.
 const PATCHED_KEYS = ['name', 'quantity', 'selling_price', 'category', 'barcode', 'attributes'] as const;
 
-/**
- * The paged products list of one screen: its rows, paging, the low-stock view and live patches. Loads of
- * an older generation never touch the state; rows already listed (by id) are never listed twice.
- */
-export class ProductsList extends Notifier {
-  items: JsonObject[] = [];
-  loadedPages = 0;
-  total = 0;
-  loading = false;
-  error: unknown = null;
-  filter = 'all';
-  hasNew = false;
-  /** Set by a page that came back empty: offset paging under live changes must not ask again forever. */
-  ended = false;
-  private gen = 0;
-  private disposed = false;
-  private readonly ids = new Set<string>();
-  private readonly flashes = new Set<string>();
-  private readonly patches = new Map<string, number>();
+/** One page of the products list for a filter word: the low-stock view is a single page of the alerts. */
+async function productsPage(
+  api: Api,
+  lowView: boolean,
+  threshold: number,
+  page: number,
+): Promise<PageAnswer<JsonObject>> {
+  if (lowView) {
+    const answer = await api.get('/products/products/stock-alerts', {
+      query: { threshold: String(threshold) },
+    });
+    const list = isJsonObject(answer) && Array.isArray(answer.data) ? answer.data : [];
+    const rows = list.filter(isJsonObject).map((row) => ({ ...row }));
+    rows.sort((a, b) => num(a.quantity) - num(b.quantity));
+    return { items: rows, total: rows.length, last: true };
+  }
+  const query = { page: String(page), limit: String(PAGE_SIZE) };
+  const answer = await api.get('/products/products', { query });
+  const data = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data : {};
+  const rows = Array.isArray(data.items) ? data.items.filter(isJsonObject) : [];
+  return { items: rows.map((row) => ({ ...row })), total: int(data.total) };
+}
 
+/**
+ * The paged products list of one screen, its query the filter word: paging, the low-stock view and live
+ * patches of rows. Rows already listed (by id) are never listed twice.
+ */
+export class ProductsList extends PagedList<JsonObject, string> {
   constructor(
-    private readonly api: () => Api,
-    private readonly lowStockThreshold: () => number,
+    api: () => Api,
+    lowStockThreshold: () => number,
     private readonly isCar: () => boolean = () => false,
   ) {
-    super();
+    super({
+      query: 'all',
+      idOf: recordId,
+      load: (filter, page) => productsPage(api(), filter === 'low' && !isCar(), lowStockThreshold(), page),
+    });
+  }
+
+  get filter(): string {
+    return this.query;
   }
 
   /** Only a retail shop has the low-stock view; a vehicle dealer's "low" pages the plain list. */
@@ -79,125 +93,30 @@ export class ProductsList extends Notifier {
     return this.filter === 'low' && !this.isCar();
   }
 
-  /** Whether `_loadMore` would ask for another page. */
-  get hasMore(): boolean {
-    return !this.ended && !(this.loadedPages > 0 && this.items.length >= this.total);
-  }
-
-  dispose(): void {
-    this.disposed = true;
-  }
-
-  /** Starts over from the first page; completes when that page has loaded (or failed). */
-  async reload(): Promise<void> {
-    this.gen += 1;
-    this.hasNew = false;
-    this.items = [];
-    this.ids.clear();
-    this.loadedPages = 0;
-    this.total = 0;
-    this.error = null;
-    this.loading = false;
-    this.ended = false;
-    this.notify();
-    await this.loadMore();
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.disposed || this.loading || !this.hasMore) return;
-    const g = this.gen;
-    this.loading = true;
-    this.error = null;
-    this.notify();
-    const current = () => !this.disposed && this.gen === g;
-    try {
-      if (this.lowView) {
-        const answer = await this.api().get('/products/products/stock-alerts', {
-          query: { threshold: String(this.lowStockThreshold()) },
-        });
-        const list = isJsonObject(answer) && Array.isArray(answer.data) ? answer.data : [];
-        const rows = list.filter(isJsonObject).map((row) => ({ ...row }));
-        rows.sort((a, b) => num(a.quantity) - num(b.quantity));
-        if (current()) {
-          this.append(rows);
-          this.total = this.items.length;
-          this.loadedPages += 1;
-        }
-      } else {
-        const query = { page: String(this.loadedPages + 1), limit: String(PAGE_SIZE) };
-        const answer = await this.api().get('/products/products', { query });
-        const data = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data : {};
-        const rows = Array.isArray(data.items) ? data.items.filter(isJsonObject) : [];
-        if (current()) {
-          this.append(rows.map((row) => ({ ...row })));
-          this.total = int(data.total);
-          this.loadedPages += 1;
-          if (rows.length === 0) this.ended = true;
-        }
-      }
-    } catch (error) {
-      if (current()) this.error = error;
-    } finally {
-      if (current()) {
-        this.loading = false;
-        this.notify();
-      }
-    }
-  }
-
   /** Takes a filter word; the list starts over. */
   setFilter(word: string): Promise<void> {
-    this.filter = word;
-    return this.reload();
-  }
-
-  /** Whether the row of that id waits to be highlighted; the caller calls `flashShown` once it showed it. */
-  flashPending(id: string): boolean {
-    return this.flashes.has(id);
-  }
-
-  flashShown(id: string): void {
-    this.flashes.delete(id);
-  }
-
-  /** How many live patches the row of that id received: part of its key, so each patch replays the tint. */
-  patchCount(id: string): number {
-    return this.patches.get(id) ?? 0;
+    return this.setQuery(word);
   }
 
   onLive(event: LiveEvent): void {
-    const id = textOfId(event.data.id);
+    const id = textOf(event.data.id);
     switch (event.type) {
-      case 'product.updated': {
-        const at = this.items.findIndex((row) => textOfId(row.id) === id);
-        if (at < 0) return;
-        const copy = { ...this.items[at] };
-        for (const key of PATCHED_KEYS) {
-          const value = event.data[key];
-          if (value !== null && value !== undefined) copy[key] = value;
-        }
-        const items = [...this.items];
-        items[at] = copy;
-        this.items = items;
-        this.flashes.add(id);
-        this.patches.set(id, this.patchCount(id) + 1);
-        this.notify();
+      case 'product.updated':
+        this.patch(id, (row) => {
+          const copy = { ...row };
+          for (const key of PATCHED_KEYS) {
+            const value = event.data[key];
+            if (value !== null && value !== undefined) copy[key] = value;
+          }
+          return copy;
+        });
         return;
-      }
-      case 'product.deleted': {
-        const kept = this.items.filter((row) => textOfId(row.id) !== id);
-        if (kept.length !== this.items.length) {
-          this.items = kept;
-          this.ids.delete(id);
-          this.total -= 1;
-          this.notify();
-        }
+      case 'product.deleted':
+        this.remove(id);
         return;
-      }
       case 'product.created':
       case 'product.stocked':
-        this.hasNew = true;
-        this.notify();
+        this.countNew();
         return;
       case 'resync':
         void this.reload();
@@ -206,32 +125,7 @@ export class ProductsList extends Notifier {
         return;
     }
   }
-
-  private append(rows: JsonObject[]): void {
-    const fresh = rows.filter((row) => {
-      const id = textOfId(row.id);
-      if (id !== '' && this.ids.has(id)) return false;
-      if (id !== '') this.ids.add(id);
-      return true;
-    });
-    this.items = [...this.items, ...fresh];
-  }
 }
-
-/** The rows of a fixed-height list that a scroll position shows, with a few more on each side. */
-export function visibleRange(
-  scrollTop: number,
-  viewport: number,
-  count: number,
-  rowHeight: number = ROW_HEIGHT,
-): { first: number; last: number } {
-  const first = Math.max(0, Math.floor(scrollTop / rowHeight) - OVERSCAN_ROWS);
-  const last = Math.min(count, Math.ceil((scrollTop + viewport) / rowHeight) + OVERSCAN_ROWS);
-  return { first, last: Math.max(first, last) };
-}
-
-// Before the first layout (and in a DOM without one) the phone's height stands in for the viewport.
-const FALLBACK_VIEWPORT = 844;
 
 export interface ProductsScreenProps {
   /** Owned by the home shell: another tab puts a filter word here; the screen takes it and clears it. */
@@ -244,7 +138,8 @@ export interface ProductsScreenProps {
 export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
   const t = useT();
   const twk = useTwk();
-  const session = useSession();
+  const session = useSessionRead();
+  const sessionVersion = useListen(session);
   const sessionRef = useRef(session);
   sessionRef.current = session;
   const [list] = useState(
@@ -257,12 +152,9 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
   );
   useListen(list);
   const scroller = useRef<HTMLDivElement | null>(null);
-  const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(FALLBACK_VIEWPORT);
 
   const toTop = useCallback(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
-    setScrollTop(0);
   }, []);
 
   useEffect(() => {
@@ -274,7 +166,7 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
       void list.setFilter(word);
     };
     const stopFilter = filterRequest.subscribe(onFilter);
-    const stopResume = session.resumeCount.subscribe(() => void list.reload());
+    const stopResume = list.reloadOn(session.resumeCount);
     // A word that arrived before the screen was first shown is taken with the first load.
     if (filterRequest.value !== null) onFilter();
     else if (list.loadedPages === 0 && !list.loading) void list.reload();
@@ -283,46 +175,8 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
       stopResume();
     };
   }, [filterRequest, session, list, toTop]);
-  useEffect(() => () => list.dispose(), [list]);
 
   useLiveListener((event) => list.onLive(event));
-
-  const nearEnd = useCallback(() => {
-    const element = scroller.current;
-    // A list not laid out (a hidden tab) has no end to be near.
-    if (!element || element.clientHeight === 0) return false;
-    return element.scrollTop + element.clientHeight > element.scrollHeight - LOAD_AHEAD_PX;
-  }, []);
-
-  // A page that added no new rows (all already listed) leaves the user at the end: keep loading.
-  const settled = !list.loading && list.error === null && list.items.length > 0;
-  const loadedPages = list.loadedPages;
-  useLayoutEffect(() => {
-    if (settled && loadedPages > 0 && nearEnd()) void list.loadMore();
-  }, [settled, loadedPages, list, nearEnd]);
-
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    let frame = 0;
-    const measure = () => {
-      frame = 0;
-      setScrollTop(element.scrollTop);
-      if (element.clientHeight > 0) setViewport(element.clientHeight);
-    };
-    const onScroll = () => {
-      if (list.error === null && nearEnd()) void list.loadMore();
-      if (frame === 0) frame = requestAnimationFrame(measure);
-    };
-    element.addEventListener('scroll', onScroll, { passive: true });
-    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    resize?.observe(element);
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      resize?.disconnect();
-      if (frame !== 0) cancelAnimationFrame(frame);
-    };
-  }, [list, nearEnd]);
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -337,16 +191,37 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
     if (saved !== null && mounted.current) void list.reload();
   };
 
+  // Stable while the session stays as it is, so rows that stay in the window are not built again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version stands for its fields.
+  const renderRow = useCallback(
+    (product: JsonObject, _index: number, isLast: boolean) => (
+      <>
+        <FlashRow list={list} id={recordId(product)}>
+          <ProductRow product={product} session={session} />
+        </FlashRow>
+        {/* The inset divider, drawn plainly: one is built with every row that scrolls in. */}
+        {!isLast && <div style={{ marginLeft: 72, borderBottom: `thin solid ${twk.border}` }} />}
+      </>
+    ),
+    [list, session, sessionVersion, twk],
+  );
+  const keyOf = useCallback(
+    (product: JsonObject) =>
+      `${recordId(product)}:${textOf(product.quantity)}:${list.patchCount(recordId(product))}`,
+    [list],
+  );
+  // While a page failed, reaching the end does not retry by itself.
+  const loadMore = useCallback(() => void list.loadMore(), [list]);
+
   const car = session.isCar;
   const items = list.items;
-  const footer = list.loading || list.error !== null;
   let content: ReactNode;
   if (list.error !== null && items.length === 0) {
     content = (
       <EmptyState
         icon={<CloudOffIcon />}
         message={errorText(t, list.error)}
-        onRetry={() => void list.reload()}
+        onRetry={() => void list.retry()}
       />
     );
   } else if (items.length === 0) {
@@ -354,45 +229,30 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
       <EmptyState icon={car ? <DirectionsCarIcon /> : <Inventory2Icon />} message={t.call('stock.empty')} />
     );
   } else {
-    const { first, last } = visibleRange(scrollTop, viewport, items.length);
     content = (
-      <Box
-        data-testid="products-rows"
-        style={{
-          position: 'relative',
-          height: items.length * ROW_HEIGHT + (footer ? FOOTER_PX : 0) + TAIL_PX,
-        }}
-      >
-        {items.slice(first, last).map((product, offset) => {
-          const index = first + offset;
-          const id = textOfId(product.id);
-          return (
-            <div
-              key={`${id}:${textOfId(product.quantity)}:${list.patchCount(id)}`}
-              // A plain style: a class per distinct offset would grow the style sheet with every row scrolled.
-              style={{ position: 'absolute', top: index * ROW_HEIGHT, left: 0, right: 0, height: ROW_HEIGHT }}
-            >
-              <FlashRow list={list} id={id}>
-                <ProductRow product={product} session={session} />
-              </FlashRow>
-              {index < items.length - 1 && <Divider variant="inset" />}
-            </div>
-          );
-        })}
-        {footer && (
-          <div style={{ position: 'absolute', top: items.length * ROW_HEIGHT, left: 0, right: 0 }}>
-            {list.error === null ? (
-              <LoadMoreIndicator />
-            ) : (
-              <EmptyState
-                icon={<CloudOffIcon />}
-                message={errorText(t, list.error)}
-                onRetry={() => void list.loadMore()}
-              />
-            )}
-          </div>
-        )}
-      </Box>
+      <VirtualRows
+        testId="products-rows"
+        items={items}
+        scroller={scroller}
+        rowHeight={ROW_HEIGHT}
+        keyOf={keyOf}
+        renderRow={renderRow}
+        footer={
+          list.error !== null ? (
+            <EmptyState
+              icon={<CloudOffIcon />}
+              message={errorText(t, list.error)}
+              onRetry={() => void list.retry()}
+            />
+          ) : list.loading ? (
+            <LoadMoreIndicator />
+          ) : null
+        }
+        footerHeight={FOOTER_PX}
+        tail={TAIL_PX}
+        onNearEnd={list.error === null ? loadMore : undefined}
+        nearEndPx={LOAD_AHEAD_PX}
+      />
     );
   }
 
@@ -460,12 +320,28 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
 
 /** Tints a row once after a live patch; the tint is spent as soon as the row has shown it. */
 function FlashRow({ list, id, children }: { list: ProductsList; id: string; children: ReactNode }) {
-  const highlight = list.flashPending(id);
+  // Decided once: a row that is not tinted when built never is (a patch builds a new row).
+  const [highlight] = useState(() => list.flashPending(id));
   useEffect(() => {
     if (highlight) list.flashShown(id);
   }, [highlight, list, id]);
-  return <Flash highlight={highlight}>{children}</Flash>;
+  return highlight ? <Flash highlight>{children}</Flash> : children;
 }
+
+// One style rule for the whole row: rows are built while the list scrolls, so each must be cheap.
+const RowRoot = styled('div')({
+  height: ROW_HEIGHT - 1,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 16,
+  padding: '0 16px',
+  cursor: 'pointer',
+  boxSizing: 'border-box',
+  '& .twk-row-text': { flex: 1, minWidth: 0 },
+  '& .twk-row-name': { fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& .twk-row-sub': { display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 4, marginTop: 2 },
+  '& .twk-row-price': { fontWeight: 700, whiteSpace: 'nowrap' },
+});
 
 /** One product: thumbnail, name, stock line (or a vehicle's details and fines) and price. */
 export const ProductRow = memo(function ProductRow({
@@ -495,21 +371,12 @@ export const ProductRow = memo(function ProductRow({
     };
   }
   return (
-    <Box
+    <RowRoot
       role="button"
       tabIndex={0}
       onClick={() => void openItem(product)}
       onKeyDown={(event) => {
         if (event.key === 'Enter') void openItem(product);
-      }}
-      sx={{
-        height: ROW_HEIGHT - 1,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        px: 2,
-        cursor: 'pointer',
-        boxSizing: 'border-box',
       }}
     >
       <ProductThumb
@@ -519,23 +386,19 @@ export const ProductRow = memo(function ProductRow({
         height={40}
         radius={8}
       />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {typeof product.name === 'string' ? product.name : ''}
-        </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '6px', rowGap: '4px', mt: '2px' }}>
+      <div className="twk-row-text">
+        <div className="twk-row-name">{typeof product.name === 'string' ? product.name : ''}</div>
+        <div className="twk-row-sub">
           {car && fines > 0 && (
             <StatusChip
               label={fines === 1 ? t.call('stock.fine_one') : t.call('stock.fines_n', { n: String(fines) })}
               color={twk.danger}
             />
           )}
-          {detail.text !== '' && <Box sx={{ fontSize: 13, color: detail.color }}>{detail.text}</Box>}
-        </Box>
-      </Box>
-      <Box sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>
-        {money(num(product.selling_price), session.currency)}
-      </Box>
-    </Box>
+          {detail.text !== '' && <div style={{ fontSize: 13, color: detail.color }}>{detail.text}</div>}
+        </div>
+      </div>
+      <div className="twk-row-price">{money(num(product.selling_price), session.currency)}</div>
+    </RowRoot>
   );
 });

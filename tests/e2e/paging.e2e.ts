@@ -1,0 +1,24 @@
+import { expect, test } from './fixtures';
+import { signInOnHarness } from './support/harness';
+
+const LIST = '/products/products';
+
+test('the hidden Stock tab loads its first page only while Home shows', async ({ page, source }) => {
+  // A first answer slower than the skeleton's delay, as on a phone: the skeleton shows, then the rows.
+  await page.route(/\/svc\/products\/products\?/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === `/svc${LIST}`);
+  await signInOnHarness(page, source, 'owner@retail.demo');
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await answered;
+  // The first page is in the (hidden) list, and anything it would have asked for next has gone out.
+  await expect(page.getByTestId('products-rows').locator('[role="button"]').first()).toBeAttached();
+  await page.waitForLoadState('networkidle');
+  const { data } = (await source.hook('GET', '/journal')) as {
+    data: { method: string; path: string; query: Record<string, string> }[];
+  };
+  const pages = data.filter((entry) => entry.method === 'GET' && entry.path === LIST);
+  expect(pages.map((entry) => entry.query.page)).toEqual(['1']);
+});
