@@ -1,9 +1,9 @@
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import type { ActivityItem } from './activity_feed';
 import { activityKinds } from '../registry';
 import { useTwk } from '../theme';
 import { Avatar } from '../widgets/avatar';
 import { IconAvatar } from '../widgets/icon_avatar';
+import type { ActivityItem } from './activity_feed';
 
 /** The round picture of an item: the actor's initials with the kind as badge, else the kind alone. */
 export function ActivityIcon({ item, size }: { item: ActivityItem; size: number }) {

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
-import { signInOnHarness } from './support/harness';
+import { harnessPage } from './support/harness';
+import { signIn } from './support/sign_in';
 
 const LIST = '/products/products';
 
@@ -10,7 +11,7 @@ test('the hidden Stock tab loads its first page only while Home shows', async ({
     await route.continue();
   });
   const answered = page.waitForResponse((response) => new URL(response.url()).pathname === `/svc${LIST}`);
-  await signInOnHarness(page, source, 'owner@retail.demo');
+  await signIn(page, 'owner@retail.demo', { at: harnessPage(source) });
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await answered;
   // The first page is in the (hidden) list, and anything it would have asked for next has gone out.
