@@ -11,6 +11,8 @@ import { useTwk } from '../theme';
 export interface DangerQuestion {
   titleKey: TKey;
   bodyKey: TKey;
+  /** The values of the body's placeholders. */
+  params?: Readonly<Record<string, string>>;
   /** The key of the button that does it, drawn in the danger colour. */
   actionKey: TKey;
 }
@@ -20,7 +22,7 @@ export async function confirmDanger(question: DangerQuestion): Promise<boolean> 
   return (await appNavigator.dialog<boolean>(() => <DangerDialog {...question} />)) === true;
 }
 
-function DangerDialog({ titleKey, bodyKey, actionKey }: DangerQuestion) {
+function DangerDialog({ titleKey, bodyKey, params, actionKey }: DangerQuestion) {
   const t = useT();
   const twk = useTwk();
   const route = useRoute();
@@ -28,7 +30,7 @@ function DangerDialog({ titleKey, bodyKey, actionKey }: DangerQuestion) {
     <>
       <DialogTitle>{t.call(titleKey)}</DialogTitle>
       <DialogContent>
-        <DialogContentText>{t.call(bodyKey)}</DialogContentText>
+        <DialogContentText>{t.call(bodyKey, params)}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => route.close(false)}>{t.call('app.cancel')}</Button>
