@@ -127,7 +127,8 @@ function DebtRow({ debt, list }: { debt: JsonObject; list: DebtsList }) {
               {shown.debtorName}
             </Typography>
             <Typography
-              sx={{ fontWeight: 700, whiteSpace: 'nowrap', color: shown.settled ? twk.success : twk.warning }}
+              sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}
+              style={{ color: shown.settled ? twk.success : twk.warning }}
             >
               {money(shown.settled ? shown.owed : shown.balance, session.currency)}
             </Typography>
