@@ -155,3 +155,21 @@ describe('the expense sheet', () => {
     expect(listCalls(service.calls)).toHaveLength(2);
   });
 });
+
+describe('who gets the Expenses row and shortcut', () => {
+  test.each([
+    ['owner', true],
+    ['admin', true],
+    ['manager', true],
+    ['accountant', true],
+    ['cashier', false],
+    ['staff', false],
+    ['storekeeper', false],
+  ] as const)('%s: %s', async (role, shown) => {
+    const { expensesEntries } = await import('./expenses_entries');
+    const { session } = signedIn({ role, home: null });
+    const [row] = expensesEntries.businessRows ?? [];
+    const [action] = expensesEntries.quickActions ?? [];
+    expect([row?.shows?.(session), action?.shows?.(session)]).toEqual([shown, shown]);
+  });
+});
