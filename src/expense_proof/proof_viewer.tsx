@@ -98,6 +98,7 @@ export function ProofViewer({ files }: { files: readonly JsonObject[] }) {
         display: 'flex',
         flexDirection: 'column',
         '& .MuiAppBar-root': { bgcolor: '#000000', color: '#FFFFFF', boxShadow: 'none' },
+        '& .MuiAppBar-root .MuiTypography-root': { color: '#FFFFFF' },
       }}
     >
       <PageBar title={t.call('exp.proof')} />
