@@ -36,9 +36,9 @@ describe('choosing a day', () => {
     const field = screen.getByLabelText('Date') as HTMLInputElement;
     expect(field.value).toBe('2026-03-20');
     fireEvent.change(field, { target: { value: '2026-03-30' } });
-    expect((screen.getByRole('button', { name: 'OK' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole('button', { name: 'Done' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.change(field, { target: { value: '2026-03-29' } });
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Done' })));
     expect(ymd((await chosen) as Date)).toBe('2026-03-29');
     act(() => {
       chosen = pickDate(bounds);

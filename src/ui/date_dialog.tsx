@@ -51,7 +51,7 @@ function DateDialog({ first, last, initial }: DateBounds) {
       <DialogActions>
         <Button onClick={() => route.close()}>{t.call('app.cancel')}</Button>
         <Button disabled={!inRange} onClick={() => route.close(chosen)}>
-          {t.call('app.ok')}
+          {t.call('m.done')}
         </Button>
       </DialogActions>
     </>

@@ -1057,7 +1057,6 @@ export const moreTexts = {
   'settings.tax_rate': 'Tax Rate (%)',
   'settings.tax_rate_hint': 'Applied on proforma invoices',
   'settings.title': 'Settings',
-  'app.ok': 'OK',
 } as const;
 
 // Every other language gives exactly these keys: a missing or extra one fails the type check.

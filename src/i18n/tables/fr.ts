@@ -1072,5 +1072,4 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate': 'Taux de taxe (%)',
   'settings.tax_rate_hint': 'Appliqué aux factures proforma',
   'settings.title': 'Paramètres',
-  'app.ok': 'OK',
 };

@@ -1068,5 +1068,4 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate': "Igipimo cy'umusoro (%)",
   'settings.tax_rate_hint': 'Gikoreshwa kuri fagitire za proforma',
   'settings.title': 'Igenamiterere',
-  'app.ok': 'Sawa',
 };

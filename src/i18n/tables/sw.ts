@@ -1060,5 +1060,4 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate': 'Kiwango cha kodi (%)',
   'settings.tax_rate_hint': 'Hutumika kwenye ankara za proforma',
   'settings.title': 'Mipangilio',
-  'app.ok': 'Sawa',
 };

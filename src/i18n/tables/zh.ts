@@ -1039,5 +1039,4 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate': '税率 (%)',
   'settings.tax_rate_hint': '用于形式发票',
   'settings.title': '设置',
-  'app.ok': '确定',
 };
