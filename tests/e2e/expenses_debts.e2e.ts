@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { demoPassword, expect, test } from './fixtures';
+import { demoPassword, expect, openSource, test } from './fixtures';
 import { signIn } from './support/sign_in';
 
 async function phone(browser: Browser, url: string, email: string): Promise<Page> {
@@ -139,4 +139,41 @@ test('a debt paid in two steps from two phones keeps both payments and is settle
   await expect(cashierRow).toHaveCount(0);
   await owner.getByRole('button', { name: 'Paid', exact: true }).click();
   await expect(ownerRow).toContainText('30,000 RWF');
+});
+
+test('a proof photo over 2000 px is scaled down in its own format; a small one goes as picked', async ({
+  page,
+  source,
+}) => {
+  await openSource(page, source);
+  const sizes = await page.evaluate(async (served) => {
+    type Photo = { bytes: Uint8Array; name: string; type: string };
+    // The module as Vite serves it to the page, which the test's own compiler does not resolve.
+    const { fitProof }: { fitProof: (photo: Photo) => Promise<Photo> } = await import(served);
+    const drawn = async (width: number, height: number, type: string) => {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d');
+      if (context) {
+        context.fillStyle = '#2060C0';
+        context.fillRect(0, 0, width, height);
+      }
+      const blob = await canvas.convertToBlob({ type });
+      return { bytes: new Uint8Array(await blob.arrayBuffer()), name: 'p', type };
+    };
+    const measured = async (photo: { bytes: Uint8Array; type: string }) => {
+      const image = await createImageBitmap(new Blob([photo.bytes.slice()], { type: photo.type }));
+      const file = new Uint8Array(photo.bytes.slice(0, 4));
+      return [image.width, image.height, Array.from(file).join(',')];
+    };
+    const large = await drawn(2600, 1300, 'image/png');
+    const small = await drawn(1200, 900, 'image/jpeg');
+    const fittedSmall = await fitProof(small);
+    return {
+      large: await measured(await fitProof(large)),
+      smallUnchanged: fittedSmall.bytes === small.bytes,
+    };
+  }, '/src/expense_proof/proof_photos.ts');
+  // PNG stays PNG (its signature starts 137,80,78,71), at most 2000 px on its long side.
+  expect(sizes.large).toEqual([2000, 1000, '137,80,78,71']);
+  expect(sizes.smallUnchanged).toBe(true);
 });
