@@ -59,6 +59,7 @@ export const LAYERS: readonly Layer[] = [
       'forms/kit/',
       'scan.tsx',
       'car_photos/',
+      'expense_proof/',
       'pdf/',
     ],
   },

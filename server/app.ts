@@ -15,6 +15,7 @@ import {
 import { LiveHub } from './live_hub.ts';
 import { Auth, authModule } from './modules/auth.ts';
 import { debtsModule } from './modules/debts.ts';
+import { expensesModule } from './modules/expenses.ts';
 import { attachLiveSocket } from './modules/live.ts';
 import { payrollModule } from './modules/payroll.ts';
 import { productsModule } from './modules/products.ts';
@@ -55,6 +56,7 @@ export const serviceModules: readonly ServiceModule[] = [
   updatesModule,
   salesModule,
   debtsModule,
+  expensesModule,
   payrollModule,
 ];
 
@@ -121,6 +123,7 @@ export async function createStandIn(options: StandInOptions = {}): Promise<Stand
       path: path || '/',
       query: new URLSearchParams(search),
       headers: req.headers,
+      raw,
       ...parseJson(raw),
     };
   }

@@ -45,6 +45,8 @@ export interface ServiceRequest {
   body: Json | undefined;
   /** Why the body could not be read as JSON; raised only by handlers that need the body. */
   bodyError: HttpError | undefined;
+  /** The body's bytes as they came, for the few handlers that take a body other than JSON. */
+  raw?: Buffer;
 }
 
 /** The request's body as a JSON object, or the 422 a handler answers when it is not one. */

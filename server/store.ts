@@ -171,3 +171,13 @@ export function userJson(user: UserRecord): {
 } {
   return { id: user.id, name: user.name, email: user.email, role: user.role, shop_id: user.shopId };
 }
+
+/** A shop's list in a per-shop map, made empty on first use. */
+export function shopList<T>(all: Map<number, T[]>, shopId: number): T[] {
+  let list = all.get(shopId);
+  if (!list) {
+    list = [];
+    all.set(shopId, list);
+  }
+  return list;
+}

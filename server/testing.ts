@@ -117,13 +117,19 @@ export class ModuleHarness {
 
   call = async (method: string, path: string, token?: string, body?: unknown) => {
     const [pathname, search = ''] = path.split('?');
+    // A form goes as the bytes and the content type a browser would send; anything else as parsed JSON.
+    const form = body instanceof FormData ? new Response(body) : undefined;
     const answer = await this.router.dispatch({
       method,
       path: pathname,
       query: new URLSearchParams(search),
-      headers: token ? { authorization: `Bearer ${token}` } : {},
-      body: body as Loose,
+      headers: {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(form ? { 'content-type': form.headers.get('content-type') ?? '' } : {}),
+      },
+      body: form ? undefined : (body as Loose),
       bodyError: undefined,
+      raw: form ? Buffer.from(await form.arrayBuffer()) : undefined,
     });
     return { status: answer.status, body: answer.body as Loose };
   };
@@ -140,6 +146,7 @@ export class ModuleHarness {
       post: (path: string, body: unknown) => this.call('POST', path, token, body),
       put: (path: string, body: unknown) => this.call('PUT', path, token, body),
       delete: (path: string) => this.call('DELETE', path, token),
+      upload: (path: string, form: FormData) => this.call('POST', path, token, form),
     };
   };
 }

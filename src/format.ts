@@ -150,9 +150,14 @@ export function ymd(d: Date): string {
 /** The first and the last date of the n days that end today: n = 7 is today and the six days before. */
 export function lastDays(n: number): [string, string] {
   const now = new Date();
+  return daysEnding(n, now.getFullYear(), now.getMonth() + 1, now.getDate());
+}
+
+/** The first and the last date of the n days that end on the given calendar day (month 1 to 12). */
+export function daysEnding(n: number, year: number, month: number, day: number): [string, string] {
   // Stepping the day field stays on the calendar across daylight-saving changes.
-  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate() - (n - 1));
-  return [ymd(from), ymd(now)];
+  const from = new Date(year, month - 1, day - (n - 1));
+  return [ymd(from), ymd(new Date(year, month - 1, day))];
 }
 
 /** The change from before to now in percent; null when before is 0. */

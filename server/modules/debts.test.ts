@@ -78,3 +78,48 @@ describe('recording a payment', () => {
     expect((await call('PUT', `/sales/debts/${open().id}`, undefined, { amount_paid: 1 })).status).toBe(401);
   });
 });
+
+describe('listing and recording debts', () => {
+  test('the list by settlement, with what is still owed over the matching debts', async () => {
+    const owner = await as('owner@retail.demo');
+    for (const [query, settled] of [
+      ['?is_paid=false', false],
+      ['?is_paid=true', true],
+    ] as const) {
+      const { items, total, total_outstanding } = (await owner.get(`/sales/debts${query}`)).body.data;
+      expect(items.length).toBe(total);
+      expect(items.every((debt: Loose) => debt.is_paid === settled)).toBe(true);
+      expect(total_outstanding).toBe(items.reduce((sum: number, debt: Loose) => sum + debt.balance, 0));
+    }
+    expect((await owner.get('/sales/debts')).body.data.total).toBe(debtsOf(1).length);
+  });
+
+  test('a new debt is trimmed, listed first and announced', async () => {
+    const cashier = await as('cashier@retail.demo');
+    const answer = await cashier.post('/sales/debts', {
+      debtor_name: '  Aline  ',
+      amount_owed: 150_000,
+      amount_paid: 0,
+      notes: ' ',
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.data).toMatchObject({ debtor_name: 'Aline', balance: 150_000, is_paid: false });
+    expect(answer.body.data).not.toHaveProperty('notes');
+    expect((await cashier.get('/sales/debts?is_paid=false')).body.data.items[0]).toEqual(answer.body.data);
+    expect(h.events).toEqual([{ shopId: 1, type: 'debt.created', data: answer.body.data, by: 'cashier' }]);
+  });
+
+  test.each([
+    [{ debtor_name: ' ', amount_owed: 100 }],
+    [{ debtor_name: 'A', amount_owed: 0 }],
+    [{ debtor_name: 'A', amount_owed: 100, amount_paid: 101 }],
+    [{ debtor_name: 'A', amount_owed: '100' }],
+    [{ debtor_name: 'A', amount_owed: 100, phone: 7 }],
+  ])('%j is refused with 422 and stores nothing', async (body) => {
+    const owner = await as('owner@retail.demo');
+    const before = debtsOf(1).length;
+    expect((await owner.post('/sales/debts', body)).status).toBe(422);
+    expect(debtsOf(1).length).toBe(before);
+    expect(h.events).toEqual([]);
+  });
+});

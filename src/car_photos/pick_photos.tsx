@@ -35,16 +35,24 @@ function SourceSheet() {
 }
 
 /**
+ * Lets the user take a photo or choose images from the gallery (several when `n` is 2 or more), and keeps
+ * the first `n` files as picked; an empty list when `n` is not positive or nothing was chosen.
+ */
+export async function pickImageFiles(n: number): Promise<File[]> {
+  if (!(n > 0)) return [];
+  const source = await appNavigator.sheet<PhotoSource>(() => <SourceSheet />, sourceSheetStops);
+  if (source !== 'camera' && source !== 'gallery') return [];
+  const files = source === 'camera' ? await takePhoto() : await pickImages(n >= 2);
+  return files.slice(0, n);
+}
+
+/**
  * Lets the user take a photo or choose photos from the gallery, and prepares at most `n` of them, one at
  * a time, in the order picked. Completes with an empty list when nothing was chosen; fails with
  * "unreadable photo" when photos were chosen and none of them could be read.
  */
 export async function pickPhotos(n: number): Promise<PreparedPhoto[]> {
-  if (!(n > 0)) return [];
-  const source = await appNavigator.sheet<PhotoSource>(() => <SourceSheet />, sourceSheetStops);
-  if (source !== 'camera' && source !== 'gallery') return [];
-  const files = source === 'camera' ? await takePhoto() : await pickImages(n >= 2);
-  const picked = files.slice(0, n);
+  const picked = await pickImageFiles(n);
   const kept: PreparedPhoto[] = [];
   for (const file of picked) {
     const prepared = await _prepare(new Uint8Array(await file.arrayBuffer()));

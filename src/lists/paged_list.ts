@@ -12,6 +12,8 @@ export interface PageAnswer<Row> {
   total?: number;
   /** True when no page follows this one (a list that is one page, such as a search's first matches). */
   last?: boolean;
+  /** Figures the first page's answer gives beside the rows (a sum the service keeps, say). */
+  figures?: JsonObject;
 }
 
 /** Loads page `page` (from 1) of `query`; a failure is kept as the list's error. */
@@ -41,6 +43,8 @@ export class PagedList<Row, Query = void> extends Notifier {
   ended = false;
   /** Rows that arrived live and are not listed yet: the pill's count. */
   newCount = 0;
+  /** The figures of the first page's answer; empty until it answers. */
+  figures: JsonObject = {};
   private _query: Query;
   private gen = 0;
   private readonly load: PageLoader<Row, Query>;
@@ -169,6 +173,7 @@ export class PagedList<Row, Query = void> extends Notifier {
     this.loadedPages = 0;
     this.total = null;
     this.ended = false;
+    this.figures = {};
   }
 
   private async fetch(page: number, replace: boolean): Promise<void> {
@@ -183,6 +188,7 @@ export class PagedList<Row, Query = void> extends Notifier {
       if (replace) this.clear();
       this.append(answer.items);
       this.total = answer.total ?? null;
+      if (page === 1) this.figures = answer.figures ?? {};
       this.loadedPages += 1;
       if (answer.items.length === 0 || answer.last === true) this.ended = true;
     } catch (error) {

@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../api';
 import { money } from '../format';
+import { recordDebtPayment } from '../forms/debt_payment';
 import { useT } from '../i18n_scope';
 import { launcher, smsUri, telUri } from '../platform/launcher';
 import { useRoute } from '../platform/navigation';
@@ -16,7 +17,6 @@ import { Avatar } from '../widgets/avatar';
 import { InfoRow } from '../widgets/info_row';
 import { Meter } from '../widgets/meter';
 import { useCaller } from './caller';
-import { recordDebtPayment } from './debt_payment';
 import { FigurePanel, FitText, openDetailSheet, pageFigure, SheetHeading } from './sheet_frame';
 
 /** Opens the details of a customer's debt; completes, without a value, when the sheet closes. */

@@ -1,5 +1,4 @@
 export { type Caller, useCaller } from './caller';
-export { recordDebtPayment } from './debt_payment';
 export { showDebtSheet } from './debt_sheet';
 export { openItem } from './open_item';
 export { payLabel } from './pay_label';

@@ -4,6 +4,7 @@ import { T } from '../i18n';
 import type { Caller } from '../sheets/caller';
 import { json } from './fake_fetch';
 import { clearRoutes, deferred, signedIn, snack } from './scopes';
+import type { Routes } from './session';
 
 /** One form dialog, opened the way its caller opens it, for the standard cases below. */
 export interface FormDialogCase {
@@ -17,10 +18,12 @@ export interface FormDialogCase {
   enterRight(dialog: HTMLElement): unknown;
   /** The snack bar's text once saved. */
   saved: string;
+  /** What the service answers besides the save (a read the dialog makes before it sends). */
+  routes?: Routes;
 }
 
 function start(c: FormDialogCase) {
-  const { session, service } = signedIn();
+  const { session, service } = signedIn({ routes: c.routes });
   let standing = true;
   const caller: Caller = { session, t: T.en, mounted: () => standing };
   let result!: Promise<boolean>;

@@ -125,6 +125,8 @@ const screens: Screen[] = [
   { name: 'customers of a vehicle dealer', open: businessRow(cars, 'Customers') },
   { name: 'purchases', open: businessRow(retail, 'Purchases') },
   { name: 'payroll', open: businessRow(retail, 'Payroll') },
+  { name: 'expenses', open: businessRow(retail, 'Expenses') },
+  { name: 'debts', open: businessRow(retail, 'Debts') },
   { name: 'attendance', open: businessRow(retail, 'Attendance') },
   {
     name: 'scanner',

@@ -23,6 +23,6 @@ export {
 } from './form_state';
 export { GroupedDigits, groupedDigits, type TextEditValue } from './grouped_digits';
 export { LabeledField, type LabeledFieldProps, useFieldId } from './labeled_field';
-export { PhotoStrip, type PhotoStripProps } from './photo_strip';
+export { PhotoStrip, type PhotoStripProps, RemoveTileButton } from './photo_strip';
 export { SupplierDropdown, type SupplierDropdownProps } from './supplier_dropdown';
 export { DigitsController, wholeOf } from './whole_numbers';

@@ -58,23 +58,7 @@ export function PhotoStrip({ photos, busy, onAdd, onRemove }: PhotoStripProps) {
               {t.call('form.cover')}
             </Box>
           )}
-          <ButtonBase
-            aria-label={t.call('photo.delete')}
-            onClick={() => onRemove(index)}
-            sx={{
-              position: 'absolute',
-              top: 3,
-              right: 3,
-              width: 22,
-              height: 22,
-              borderRadius: '50%',
-              bgcolor: '#000000',
-              color: '#FFFFFF',
-              '& svg': { fontSize: 14 },
-            }}
-          >
-            <CloseRounded />
-          </ButtonBase>
+          <RemoveTileButton onRemove={() => onRemove(index)} />
         </Box>
       ))}
       {onAdd && (
@@ -105,5 +89,29 @@ export function PhotoStrip({ photos, busy, onAdd, onRemove }: PhotoStripProps) {
         </ButtonBase>
       )}
     </Box>
+  );
+}
+
+/** The small round button on a photo tile's top-right corner that takes the photo out. */
+export function RemoveTileButton({ onRemove }: { onRemove: () => void }) {
+  const t = useT();
+  return (
+    <ButtonBase
+      aria-label={t.call('photo.delete')}
+      onClick={onRemove}
+      sx={{
+        position: 'absolute',
+        top: 3,
+        right: 3,
+        width: 22,
+        height: 22,
+        borderRadius: '50%',
+        bgcolor: '#000000',
+        color: '#FFFFFF',
+        '& svg': { fontSize: 14 },
+      }}
+    >
+      <CloseRounded />
+    </ButtonBase>
   );
 }
