@@ -134,7 +134,15 @@ function DebtRow({ debt, list }: { debt: JsonObject; list: DebtsList }) {
             </Typography>
           </Box>
           <Box sx={{ my: '6px' }}>
-            <Meter value={shown.progress} color={twk.success} height={6} />
+            <Meter
+              value={shown.progress}
+              color={twk.success}
+              height={6}
+              label={t.call('debts.paid_of', {
+                paid: money(shown.paid, session.currency),
+                owed: money(shown.owed, session.currency),
+              })}
+            />
           </Box>
           <Typography noWrap sx={{ fontSize: 12, color: twk.muted }}>
             {info}
