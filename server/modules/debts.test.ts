@@ -78,3 +78,38 @@ describe('recording a payment', () => {
     expect((await call('PUT', `/sales/debts/${open().id}`, undefined, { amount_paid: 1 })).status).toBe(401);
   });
 });
+
+describe('recording a debt', () => {
+  test('a credit sale’s debt is stored first and announced', async () => {
+    const user = await as('cashier@retail.demo');
+    const answer = await user.post('/sales/debts', {
+      debtor_name: ' Jean ',
+      phone: '0788',
+      amount_owed: 5000,
+      amount_paid: 0,
+      sale_id: '42',
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.data).toMatchObject({
+      debtor_name: 'Jean',
+      phone: '0788',
+      amount_owed: 5000,
+      balance: 5000,
+      is_paid: false,
+      sale_id: '42',
+    });
+    expect(debtsOf(1)[0].id).toBe(answer.body.data.id);
+    expect(h.events).toEqual([{ shopId: 1, type: 'debt.created', data: answer.body.data, by: 'cashier' }]);
+  });
+
+  test.each([
+    [{ debtor_name: '  ', amount_owed: 5 }],
+    [{ debtor_name: 'A', amount_owed: -1 }],
+    [{ debtor_name: 'A', amount_owed: 5, amount_paid: 6 }],
+  ])('%j is refused and stores nothing', async (body) => {
+    const count = debtsOf(1).length;
+    expect((await (await as('owner@retail.demo')).post('/sales/debts', body)).status).toBe(422);
+    expect(debtsOf(1)).toHaveLength(count);
+    expect(h.events).toEqual([]);
+  });
+});

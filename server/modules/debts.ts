@@ -2,7 +2,7 @@ import { data, HttpError, invalid, type JsonObject, objectBody } from '../http.t
 import type { ServiceContext } from '../modules.ts';
 import { seedDebts } from '../seed/debts.ts';
 import type { Slice, Store, UserRecord } from '../store.ts';
-import { amountOf } from '../validate.ts';
+import { amountOf, nullableTextOf } from '../validate.ts';
 import { salesSlice } from './sales.ts';
 
 /** Money a customer owes the business. Balance and settlement follow from the two amounts. */
@@ -55,6 +55,34 @@ export function debtsModule({ router, auth, store, live }: ServiceContext): void
     if (!debt) throw new HttpError(404, 'Debt not found');
     return debt;
   };
+  router.post('/sales/debts', (req) => {
+    const user = auth.requireUser(req);
+    const body = objectBody(req);
+    const name = nullableTextOf(body.debtor_name, 'debtor_name');
+    if (name === null) throw invalid('Who owes the money is required.', 'debtor_name');
+    const phone = nullableTextOf(body.phone, 'phone');
+    const owed = amountOf(body.amount_owed, 'amount_owed');
+    const paid =
+      body.amount_paid === undefined ? 0 : amountOf(body.amount_paid, 'amount_paid', { max: owed });
+    const notes = nullableTextOf(body.notes, 'notes');
+    const saleId = nullableTextOf(body.sale_id, 'sale_id');
+    const debt: Debt = {
+      id: store.newId(),
+      debtor_name: name,
+      phone,
+      amount_owed: owed,
+      amount_paid: paid,
+      notes,
+      created_at: new Date().toISOString(),
+      sale_id: saleId,
+    };
+    const list = debts.get().get(user.shopId);
+    if (!list) throw new HttpError(404, 'Not found');
+    list.unshift(debt);
+    const json = debtJson(debt);
+    live.publish(user.shopId, 'debt.created', json, user);
+    return data(json, 201);
+  });
   router.put('/sales/debts/:id', (req) => {
     const user = auth.requireUser(req);
     const debt = find(user, req.params.id);
