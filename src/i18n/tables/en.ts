@@ -1057,6 +1057,8 @@ export const moreTexts = {
   'settings.tax_rate': 'Tax Rate (%)',
   'settings.tax_rate_hint': 'Applied on proforma invoices',
   'settings.title': 'Settings',
+  'sale.one_less': 'One less',
+  'sale.one_more': 'One more',
 } as const;
 
 // Every other language gives exactly these keys: a missing or extra one fails the type check.

@@ -1072,4 +1072,6 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate': 'Taux de taxe (%)',
   'settings.tax_rate_hint': 'Appliqué aux factures proforma',
   'settings.title': 'Paramètres',
+  'sale.one_less': 'Un de moins',
+  'sale.one_more': 'Un de plus',
 };

@@ -1068,4 +1068,6 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate': "Igipimo cy'umusoro (%)",
   'settings.tax_rate_hint': 'Gikoreshwa kuri fagitire za proforma',
   'settings.title': 'Igenamiterere',
+  'sale.one_less': 'Gabanya kimwe',
+  'sale.one_more': 'Ongeraho kimwe',
 };

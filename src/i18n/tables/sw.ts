@@ -1060,4 +1060,6 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate': 'Kiwango cha kodi (%)',
   'settings.tax_rate_hint': 'Hutumika kwenye ankara za proforma',
   'settings.title': 'Mipangilio',
+  'sale.one_less': 'Punguza moja',
+  'sale.one_more': 'Ongeza moja',
 };

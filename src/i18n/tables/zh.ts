@@ -1039,4 +1039,6 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate': '税率 (%)',
   'settings.tax_rate_hint': '用于形式发票',
   'settings.title': '设置',
+  'sale.one_less': '减一',
+  'sale.one_more': '加一',
 };
