@@ -51,9 +51,10 @@ const BACK_AT_TOP_PX = 40;
 
 type Entry =
   | { kind: 'day'; key: string; time: Date }
-  | { kind: 'sale'; key: string; row: JsonObject; time: Date | null; divider: boolean }
-  // The second unit of a sale's height.
-  | { kind: 'rest'; key: string };
+  // The upper unit of a sale's height; the sale's own entry below it draws the row over both, so that
+  // the row, built later, lies on top of this empty one and takes every tap.
+  | { kind: 'room'; key: string }
+  | { kind: 'sale'; key: string; row: JsonObject; time: Date | null; divider: boolean };
 
 /** The rows as units of the list: a header before each day's first sale, then the sale's two units. */
 export function saleEntries(rows: readonly JsonObject[], patches: (id: string) => number): Entry[] {
@@ -67,8 +68,8 @@ export function saleEntries(rows: readonly JsonObject[], patches: (id: string) =
     if (opensDay(time, before) && time) entries.push({ kind: 'day', key: `day:${key}`, time });
     const next = rows[index + 1];
     const nextOpens = next !== undefined && opensDay(saleTime(readSale(next).createdAt), time);
+    entries.push({ kind: 'room', key: `room:${key}` });
     entries.push({ kind: 'sale', key: `sale:${key}`, row, time, divider: next !== undefined && !nextOpens });
-    entries.push({ kind: 'rest', key: `rest:${key}` });
     before = time;
   });
   return entries;
@@ -306,6 +307,8 @@ function SalesRows({ tab, scroller }: { tab: SalesTab; scroller: React.RefObject
 const RowRoot = styled('div')({
   position: 'relative',
   height: UNIT * 2,
+  // Drawn from the top of the room above it.
+  marginTop: -UNIT,
   display: 'flex',
   alignItems: 'center',
   gap: 12,
@@ -337,7 +340,7 @@ const DayRoot = styled('div')({
 
 function EntryView({ entry, tab, t, currency }: { entry: Entry; tab: SalesTab; t: T; currency: string }) {
   const twk = useTwk();
-  if (entry.kind === 'rest') return null;
+  if (entry.kind === 'room') return null;
   if (entry.kind === 'day') return <DayRoot style={{ color: twk.ink }}>{dayLabel(t, entry.time)}</DayRoot>;
   const id = recordId(entry.row);
   return (
