@@ -67,21 +67,29 @@ describe('the Sales tab', () => {
 
   const summaries = (asked: Asked[]) => asked.filter((a) => a.path === '/sales/sales/summary').length;
 
-  test('a period asks its days, 25 a page, for the rows and the figures', async () => {
-    const { asked, tab } = service(async () => pageOf([sale('1')]));
-    await tab.refresh();
-    await tab.setDays(1);
-    await tab.setDays(30);
-    expect(asked.map((a) => [a.path, a.query])).toEqual([
-      ['/sales/sales', { page: '1', limit: '25', from_date: '2026-03-24', to_date: '2026-03-30' }],
-      ['/sales/sales/summary', { from_date: '2026-03-24', to_date: '2026-03-30' }],
-      ['/sales/sales', { page: '1', limit: '25', from_date: '2026-03-30', to_date: '2026-03-30' }],
-      ['/sales/sales/summary', { from_date: '2026-03-30', to_date: '2026-03-30' }],
-      ['/sales/sales', { page: '1', limit: '25', from_date: '2026-03-01', to_date: '2026-03-30' }],
-      ['/sales/sales/summary', { from_date: '2026-03-01', to_date: '2026-03-30' }],
-    ]);
-    await vi.waitFor(() => expect(tab.figures).toEqual({ count: 3, revenue: 9000 }));
-  });
+  // 30 March follows Paris's spring change by a day; the 30 days reach back over New York's too.
+  test.each(['Europe/Paris', 'America/New_York'])(
+    'in %s a period asks its days, 25 a page, for the rows and the figures',
+    async (zone) => {
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      vi.setSystemTime(new Date(2026, 2, 30, 0, 30));
+      const { asked, tab } = service(async () => pageOf([sale('1')]));
+      await tab.refresh();
+      await tab.setDays(1);
+      await tab.setDays(30);
+      expect(asked.map((a) => [a.path, a.query])).toEqual([
+        ['/sales/sales', { page: '1', limit: '25', from_date: '2026-03-24', to_date: '2026-03-30' }],
+        ['/sales/sales/summary', { from_date: '2026-03-24', to_date: '2026-03-30' }],
+        ['/sales/sales', { page: '1', limit: '25', from_date: '2026-03-30', to_date: '2026-03-30' }],
+        ['/sales/sales/summary', { from_date: '2026-03-30', to_date: '2026-03-30' }],
+        ['/sales/sales', { page: '1', limit: '25', from_date: '2026-03-01', to_date: '2026-03-30' }],
+        ['/sales/sales/summary', { from_date: '2026-03-01', to_date: '2026-03-30' }],
+      ]);
+      await vi.waitFor(() => expect(tab.figures).toEqual({ count: 3, revenue: 9000 }));
+      process.env.TZ = saved;
+    },
+  );
 
   test('the live table; the figures reload once, 700 ms after the last sale event', async () => {
     const { asked, tab } = service(async () => pageOf([sale('2'), sale('1')], 2));
