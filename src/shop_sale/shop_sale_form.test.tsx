@@ -24,7 +24,9 @@ const SOAP: JsonObject = productRow({
 });
 
 // The form loads on first use.
-const settle = () => act(() => vi.waitFor(() => screen.getByRole('button', { name: 'Save sale' })));
+// The first render of the MUI tree in happy-dom can take over a second.
+const waitFor = (check: () => unknown) => act(() => vi.waitFor(check, { timeout: 5000 }));
+const settle = () => waitFor(() => screen.getByRole('button', { name: 'Save sale' }));
 const press = (name: string) => act(async () => fireEvent.click(screen.getByRole('button', { name })));
 const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 
@@ -51,13 +53,13 @@ describe('the counter sale form', () => {
     ['with a product out of stock', { ...SOAP, quantity: 0 }],
   ])('%s the cart starts empty and the picker opens at once, in-stock products only', async (_, product) => {
     open(product);
-    await act(() => vi.waitFor(() => screen.getByRole('heading', { name: 'Picker' })));
+    await waitFor(() => screen.getByRole('heading', { name: 'Picker' }));
     expect(mocks.pickerProps).toEqual([{ allowOutOfStock: false }]);
   });
 
   test('an empty cart is not saved', async () => {
     const { service } = open(null);
-    await act(() => vi.waitFor(() => screen.getByRole('heading', { name: 'Picker' })));
+    await waitFor(() => screen.getByRole('heading', { name: 'Picker' }));
     await act(async () => appNavigator.back());
     await settle();
     await press('Save sale');

@@ -841,6 +841,8 @@ export const texts = {
   'vehicle.type_truck': 'Truck',
   'vehicle.type_van': 'Van',
   'vehicle.unique_hint': 'Each car is unique: no other vehicle may have this chassis or plate.',
+  'sale.one_less': 'One less',
+  'sale.one_more': 'One more',
 } as const;
 
 export const moreTexts = {
@@ -1057,8 +1059,6 @@ export const moreTexts = {
   'settings.tax_rate': 'Tax Rate (%)',
   'settings.tax_rate_hint': 'Applied on proforma invoices',
   'settings.title': 'Settings',
-  'sale.one_less': 'One less',
-  'sale.one_more': 'One more',
 } as const;
 
 // Every other language gives exactly these keys: a missing or extra one fails the type check.

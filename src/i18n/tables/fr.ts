@@ -856,6 +856,8 @@ export const texts: Texts = {
   'vehicle.type_van': 'Fourgonnette',
   'vehicle.unique_hint':
     'Chaque voiture est unique : aucun autre véhicule ne peut avoir ce châssis ou cette plaque.',
+  'sale.one_less': 'Un de moins',
+  'sale.one_more': 'Un de plus',
 };
 
 export const moreTexts: MoreTexts = {
@@ -1072,6 +1074,4 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate': 'Taux de taxe (%)',
   'settings.tax_rate_hint': 'Appliqué aux factures proforma',
   'settings.title': 'Paramètres',
-  'sale.one_less': 'Un de moins',
-  'sale.one_more': 'Un de plus',
 };

@@ -852,6 +852,8 @@ export const texts: Texts = {
   'vehicle.type_van': 'Vani',
   'vehicle.unique_hint':
     'Buri modoka yihariye: nta yindi modoka ishobora kugira iyi shasi cyangwa iyi pulaki.',
+  'sale.one_less': 'Gabanya kimwe',
+  'sale.one_more': 'Ongeraho kimwe',
 };
 
 export const moreTexts: MoreTexts = {
@@ -1068,6 +1070,4 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate': "Igipimo cy'umusoro (%)",
   'settings.tax_rate_hint': 'Gikoreshwa kuri fagitire za proforma',
   'settings.title': 'Igenamiterere',
-  'sale.one_less': 'Gabanya kimwe',
-  'sale.one_more': 'Ongeraho kimwe',
 };

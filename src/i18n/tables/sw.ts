@@ -844,6 +844,8 @@ export const texts: Texts = {
   'vehicle.type_van': 'Vani',
   'vehicle.unique_hint':
     'Kila gari ni la kipekee: hakuna gari jingine linaloweza kuwa na chasisi au namba hii.',
+  'sale.one_less': 'Punguza moja',
+  'sale.one_more': 'Ongeza moja',
 };
 
 export const moreTexts: MoreTexts = {
@@ -1060,6 +1062,4 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate': 'Kiwango cha kodi (%)',
   'settings.tax_rate_hint': 'Hutumika kwenye ankara za proforma',
   'settings.title': 'Mipangilio',
-  'sale.one_less': 'Punguza moja',
-  'sale.one_more': 'Ongeza moja',
 };

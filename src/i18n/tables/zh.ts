@@ -824,6 +824,8 @@ export const texts: Texts = {
   'vehicle.type_truck': '卡车',
   'vehicle.type_van': '面包车',
   'vehicle.unique_hint': '每辆车唯一：其他车辆不能使用相同的车架号或车牌。',
+  'sale.one_less': '减一',
+  'sale.one_more': '加一',
 };
 
 export const moreTexts: MoreTexts = {
@@ -1039,6 +1041,4 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate': '税率 (%)',
   'settings.tax_rate_hint': '用于形式发票',
   'settings.title': '设置',
-  'sale.one_less': '减一',
-  'sale.one_more': '加一',
 };
