@@ -14,9 +14,9 @@ const ROW_HEIGHT = 73;
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 600);
 /** Pixels scrolled each frame: about a row and a half, a brisk fling. */
 const STEP_PX = 110;
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 /** A frame longer than this misses two refreshes of a 60 Hz screen: the user sees a stutter. */
-const JANK_MS = 33;
+export const JANK_MS = 33;
 
 interface ListFigures {
   frames: number[];
@@ -24,7 +24,7 @@ interface ListFigures {
   loaded: number;
 }
 
-const percentile = (values: number[], p: number) =>
+export const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))] ?? 0;
 
 /** Signs in as the retail owner, opens the Stock tab over 2,000 products and scrolls it down and up. */

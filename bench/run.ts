@@ -249,4 +249,5 @@ if (process.env.BENCH_ONLY !== 'pages') {
   await (await import('./photo.ts')).benchPhoto();
   await (await import('./list.ts')).benchList();
   await (await import('./pdf.ts')).benchPdf();
+  await (await import('./sales.ts')).benchSales();
 }

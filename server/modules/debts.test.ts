@@ -123,3 +123,33 @@ describe('listing and recording debts', () => {
     expect(h.events).toEqual([]);
   });
 });
+
+describe('the debt of a credit sale', () => {
+  test('is stored first with its phone and sale, and announced', async () => {
+    const user = await as('cashier@retail.demo');
+    const answer = await user.post('/sales/debts', {
+      debtor_name: ' Jean ',
+      phone: '0788',
+      amount_owed: 5000,
+      amount_paid: 0,
+      sale_id: '42',
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.data).toMatchObject({
+      debtor_name: 'Jean',
+      phone: '0788',
+      amount_owed: 5000,
+      balance: 5000,
+      is_paid: false,
+      sale_id: '42',
+    });
+    expect(debtsOf(1)[0].id).toBe(answer.body.data.id);
+  });
+
+  test('a negative amount owed is refused and stores nothing', async () => {
+    const count = debtsOf(1).length;
+    const owner = await as('owner@retail.demo');
+    expect((await owner.post('/sales/debts', { debtor_name: 'A', amount_owed: -1 })).status).toBe(422);
+    expect(debtsOf(1)).toHaveLength(count);
+  });
+});

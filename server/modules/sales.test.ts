@@ -237,3 +237,122 @@ describe('the receipt check', () => {
     expect((await (await as('owner@retail.demo')).get('/sales/sales/doc-check')).status).toBe(422);
   });
 });
+
+describe('recording a sale', () => {
+  test('the sale is recorded first in the history, the stock goes down and both are announced', async () => {
+    const cashier = await as('cashier@retail.demo');
+    const product = milk();
+    const stock = product.quantity;
+    const answer = await cashier.post('/sales/sales', {
+      product_id: String(product.id),
+      quantity: 2,
+      unit_price: 1500,
+      notes: '  Gift  ',
+      payment_method: 'mtn',
+      amount_paid: 1000,
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body.data).toMatchObject({
+      product_id: product.id,
+      product_name: product.name,
+      quantity: 2,
+      unit_price: 1500,
+      total_amount: 3000,
+      amount_paid: 1000,
+      payment_method: 'mtn',
+      notes: 'Gift',
+    });
+    expect(stockOf(1, product.id)).toBe(stock - 2);
+    const first = (await cashier.get('/sales/sales?limit=1')).body.data.items[0];
+    expect(first.id).toBe(answer.body.data.id);
+    expect(h.events.map((event) => [event.type, event.by])).toEqual([
+      ['sale.created', 'cashier'],
+      ['product.updated', 'cashier'],
+    ]);
+    expect(h.events[0].data).toEqual(answer.body.data);
+  });
+
+  test.each([
+    ['more than the stock', (stock: number) => ({ quantity: stock + 1 }), 'in stock'],
+    ['a quantity of 0', () => ({ quantity: 0 }), 'whole number'],
+    ['a price as text', () => ({ unit_price: '1500' }), 'number'],
+    ['an unknown method', () => ({ payment_method: 'cheque' }), 'cash'],
+    ['more paid than the total', () => ({ amount_paid: 3001 }), 'number'],
+  ])('%s is refused with its reason and writes nothing', async (_, change, reason) => {
+    const owner = await as('owner@retail.demo');
+    const product = milk();
+    const stock = product.quantity;
+    const count = (await owner.get('/sales/sales?limit=1')).body.data.total;
+    const body = {
+      product_id: product.id,
+      quantity: 2,
+      unit_price: 1500,
+      payment_method: 'cash',
+      ...change(stock),
+    };
+    const answer = await owner.post('/sales/sales', body);
+    expect(answer.status).toBe(422);
+    expect(JSON.stringify(answer.body.detail)).toContain(reason);
+    expect(stockOf(1, product.id)).toBe(stock);
+    expect((await owner.get('/sales/sales?limit=1')).body.data.total).toBe(count);
+    expect(h.events).toEqual([]);
+  });
+
+  test('another shop’s product is not found', async () => {
+    const product = milk();
+    const answer = await (await as('owner@cars.demo')).post('/sales/sales', {
+      product_id: product.id,
+      quantity: 1,
+      unit_price: 1,
+      payment_method: 'cash',
+    });
+    expect(answer.status).toBe(404);
+  });
+});
+
+describe('the sales of a period', () => {
+  const today = () => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  };
+
+  test('from and to keep the days between them; the summary counts them and adds their totals', async () => {
+    const owner = await as('owner@retail.demo');
+    const product = milk();
+    await owner.post('/sales/sales', {
+      product_id: product.id,
+      quantity: 1,
+      unit_price: 700,
+      payment_method: 'cash',
+    });
+    const day = today();
+    const listed = (await owner.get(`/sales/sales?from_date=${day}&to_date=${day}&limit=100`)).body.data;
+    expect(listed.items.length).toBeGreaterThan(0);
+    expect(listed.items.length).toBe(listed.total);
+    const all = (await owner.get('/sales/sales?limit=1')).body.data.total;
+    expect(listed.total).toBeLessThan(all);
+    const summary = (await owner.get(`/sales/sales/summary?from_date=${day}&to_date=${day}`)).body.data;
+    expect(summary).toEqual({
+      sales_count: listed.total,
+      revenue: listed.items.reduce((sum: number, sale: Loose) => sum + sale.total_amount, 0),
+    });
+  });
+
+  test.each(['from_date=2025-13-01', 'to_date=yesterday', 'from_date=2025-02-30'])(
+    'a bad date "%s" is refused',
+    async (query) => {
+      const owner = await as('owner@retail.demo');
+      expect((await owner.get(`/sales/sales?${query}`)).status).toBe(422);
+      expect((await owner.get(`/sales/sales/summary?${query}`)).status).toBe(422);
+    },
+  );
+
+  test('a vehicle dealer’s cashier gets the count without the revenue', async () => {
+    const summary = (await (await as('cashier@cars.demo')).get('/sales/sales/summary')).body.data;
+    expect(Object.keys(summary)).toEqual(['sales_count']);
+  });
+});
+
+function milk() {
+  return productsOf(h.store, 1).find((product) => product.quantity >= 5) as Loose;
+}

@@ -3,10 +3,11 @@ import type { ServiceContext } from '../modules.ts';
 import { seedProducts } from '../seed/products.ts';
 import { seedSales } from '../seed/sales.ts';
 import type { Slice, Store, UserRecord } from '../store.ts';
-import { amountOf, MAX_AMOUNT, nullableTextOf, wholeOf, wholeQuery } from '../validate.ts';
-import { type ProductRecord, productEvent, productsOf } from './products.ts';
+import { amountOf, idOf, MAX_AMOUNT, nullableTextOf, wholeOf, wholeQuery } from '../validate.ts';
+import { type ProductRecord, productEvent, productOfShop, productsOf } from './products.ts';
 
-export type PaymentMethod = 'cash' | 'mtn' | 'airtel' | 'bank' | 'card' | 'debt';
+export const PAYMENT_METHODS = ['cash', 'mtn', 'airtel', 'bank', 'card', 'debt'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
 
 /** One recorded sale. Its total and profit follow from quantity, price and cost, so they never drift. */
 export interface Sale {
@@ -76,6 +77,46 @@ function readChange(body: JsonObject): SaleChange {
   return change;
 }
 
+const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A "YYYY-MM-DD" query date; null when the query has none. */
+function dateQuery(query: URLSearchParams, key: string): string | null {
+  const raw = query.get(key);
+  if (raw === null || raw === '') return null;
+  const m = DATE.exec(raw);
+  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+  if (!m || !d || d.getDate() !== Number(m[3]) || d.getMonth() !== Number(m[2]) - 1) {
+    throw new HttpError(422, [
+      { loc: ['query', key], msg: 'A date YYYY-MM-DD is required.', type: 'value_error' },
+    ]);
+  }
+  return raw;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar date of a sale, the day the shop's phones file it under. */
+function saleDay(sale: Sale): string {
+  const d = new Date(sale.created_at);
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** Keeps the sales from one date to another, both included; either end may be open. */
+function inPeriod(query: URLSearchParams): (sale: Sale) => boolean {
+  const from = dateQuery(query, 'from_date');
+  const to = dateQuery(query, 'to_date');
+  return (sale) => {
+    const day = saleDay(sale);
+    return (from === null || day >= from) && (to === null || day <= to);
+  };
+}
+
+function methodOf(value: unknown): PaymentMethod {
+  const method = PAYMENT_METHODS.find((code) => code === value);
+  if (!method) throw invalid(`One of ${PAYMENT_METHODS.join(', ')} is required.`, 'payment_method');
+  return method;
+}
+
 const RECEIPT_CODE = /^TWK1\.R\.(.+)$/;
 
 /** "/sales/sales": the history, one sale, its correction and deletion, and the receipt check. */
@@ -110,19 +151,69 @@ export function salesModule({ router, auth, store, live }: ServiceContext): void
       if (!sale) throw new HttpError(404, 'Document not found');
       return reply({ kind: 'receipt', data: saleJson(sale, seesFinancials(user, store)) });
     })
+    .get('/sales/sales/summary', (req) => {
+      const user = auth.requireUser(req);
+      const matching = shopSalesOf(user).filter(inPeriod(req.query));
+      const revenue = matching.reduce((sum, sale) => sum + saleTotal(sale), 0);
+      return data({
+        sales_count: matching.length,
+        ...(seesFinancials(user, store) ? { revenue } : {}),
+      });
+    })
     .get('/sales/sales', (req) => {
       const user = auth.requireUser(req);
       const page = wholeQuery(req.query, 'page', 1, { min: 1 });
       const limit = Math.min(wholeQuery(req.query, 'limit', 20, { min: 1 }), 100);
       const productId = req.query.get('product_id');
+      const period = inPeriod(req.query);
       const matching = shopSalesOf(user).filter(
-        (sale) => productId === null || productId === '' || String(sale.product_id) === productId,
+        (sale) =>
+          (productId === null || productId === '' || String(sale.product_id) === productId) && period(sale),
       );
       const financials = seesFinancials(user, store);
       const items = matching
         .slice((page - 1) * limit, page * limit)
         .map((sale) => saleJson(sale, financials));
       return data({ items, total: matching.length, page, limit });
+    })
+    .post('/sales/sales', (req) => {
+      const user = auth.requireUser(req);
+      const body = objectBody(req);
+      // Everything is checked before anything is written.
+      const product = productOfShop(store, user, idOf(body.product_id, 'product_id'));
+      const quantity = wholeOf(body.quantity, 'quantity', { min: 1 });
+      if (quantity > product.quantity) {
+        throw invalid(`Only ${product.quantity} of ${product.name} in stock.`, 'quantity');
+      }
+      const unitPrice = amountOf(body.unit_price, 'unit_price');
+      if (quantity * unitPrice > MAX_AMOUNT)
+        throw invalid('The total is more than can be counted.', 'unit_price');
+      const method = methodOf(body.payment_method);
+      const paid =
+        body.amount_paid === undefined || body.amount_paid === null
+          ? null
+          : amountOf(body.amount_paid, 'amount_paid', { max: quantity * unitPrice });
+      const notes = nullableTextOf(body.notes, 'notes');
+
+      const sale: Sale = {
+        id: store.newId(),
+        product_id: product.id,
+        product_name: product.name,
+        quantity,
+        unit_price: unitPrice,
+        unit_cost: product.cost_price,
+        amount_paid: paid,
+        payment_method: method,
+        notes,
+        created_at: new Date().toISOString(),
+      };
+      const before = { ...product };
+      product.quantity -= quantity;
+      shopSalesOf(user).unshift(sale);
+      const json = saleJson(sale, seesFinancials(user, store));
+      live.publish(user.shopId, 'sale.created', json, user);
+      live.publish(user.shopId, 'product.updated', productEvent(product, before), user);
+      return data(json, 201);
     })
     .get('/sales/sales/:id', (req) => {
       const user = auth.requireUser(req);

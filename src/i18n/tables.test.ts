@@ -39,7 +39,7 @@ const areas = {
     print: 1,
     reset: 15,
     role: 7,
-    sale: 19,
+    sale: 21,
     sales: 6,
     scan: 3,
     search: 11,
@@ -78,7 +78,7 @@ describe.each(['texts', 'moreTexts'] as const)('the %s table', (table) => {
       counts[area] = (counts[area] ?? 0) + 1;
     }
     expect(counts).toEqual(areas[table]);
-    expect(keys).toHaveLength(table === 'texts' ? 824 : 213);
+    expect(keys).toHaveLength(table === 'texts' ? 826 : 213);
     for (const key of keys) expect(english[table][key].trim(), key).not.toBe('');
   });
 

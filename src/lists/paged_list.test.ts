@@ -11,6 +11,7 @@ interface Row {
 const row = (id: string): Row => ({ id, name: `Row ${id}` });
 
 pagedListSuite('PagedList', {
+  inserts: true,
   open(script, resumeCount) {
     const asked: number[] = [];
     const list = new PagedList<Row>({
@@ -31,6 +32,7 @@ pagedListSuite('PagedList', {
       pagesAsked: () => asked,
       rename: (id, name) => list.patch(id, (r) => ({ ...r, name })),
       remove: (id) => list.remove(id),
+      insert: (id, name) => void list.insertTop({ id, name }),
     };
   },
 });

@@ -136,6 +136,31 @@ export class PagedList<Row, Query = void> extends Notifier {
     return true;
   }
 
+  /** Whether a row of that id is listed. */
+  lists(id: string): boolean {
+    return this.items.some((row) => this.idOf(row) === id);
+  }
+
+  /**
+   * Puts a row that arrived live first in the list, raises the total and marks it for one highlight.
+   * False, changing nothing, when a row of its id is listed already.
+   */
+  insertTop(row: Row): boolean {
+    const id = this.idOf(row);
+    if (id !== '' && this.lists(id)) return false;
+    if (id !== '') this.ids.add(id);
+    this.items = [row, ...this.items];
+    if (this.total !== null) this.total += 1;
+    this.flashes.add(id);
+    this.notify();
+    return true;
+  }
+
+  /** Marks the row of that id for one highlight the next time it is shown. */
+  markFlash(id: string): void {
+    this.flashes.add(id);
+  }
+
   /** Takes the rows of that id out and lowers the total; false when none was listed. */
   remove(id: string): boolean {
     const kept = this.items.filter((row) => this.idOf(row) !== id);

@@ -22,11 +22,15 @@ export interface PagedListSubject {
   rename(id: string, name: string): void;
   /** A live deletion, as the service announces it. */
   remove(id: string): void;
+  /** A row that arrived live, put at the top; only lists that insert live rows give it. */
+  insert?(id: string, name: string): void;
   /** Bumps the counter the list reloads on when the app returns to the foreground. */
   resumeCount: ValueNotifier<number>;
 }
 
 export interface PagedListSetup {
+  /** The list takes live rows at the top: its subject gives `insert`. */
+  inserts?: boolean;
   /** Builds the list over a service that answers every page request through `script`. */
   open(script: PageScript, resumeCount: ValueNotifier<number>): PagedListSubject;
 }
@@ -126,6 +130,24 @@ export function pagedListSuite(name: string, setup: PagedListSetup): void {
       expect(subject.list.total).toBe(39);
       expect(subject.pagesAsked()).toEqual([1]);
     });
+
+    test.skipIf(setup.inserts !== true)(
+      'a live row goes first and counts in the total, once; a reload keeps it listed once',
+      async () => {
+        const subject = open({ ids: ['3', '2'], total: 2 }, { ids: ['4', '3', '2'], total: 3 });
+        await subject.list.reload();
+        subject.insert?.('4', 'New');
+        subject.insert?.('4', 'Again');
+        expect(subject.rows()).toEqual([
+          { id: '4', name: 'New' },
+          { id: '3', name: 'Row 3' },
+          { id: '2', name: 'Row 2' },
+        ]);
+        expect([subject.list.total, subject.list.flashPending('4')]).toEqual([3, true]);
+        await subject.list.reload({ quiet: true });
+        expect(listed(subject)).toEqual(['4', '3', '2']);
+      },
+    );
 
     test('an answer that arrives after a reload changes nothing', async () => {
       const slow = deferred<PageReply>();

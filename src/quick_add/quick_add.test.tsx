@@ -56,7 +56,7 @@ describe('the quick-add sheet', () => {
 
 describe('the actions', () => {
   test.each([
-    ['retail', ['New product', 'Record Purchase', 'New expense', 'New debt']],
+    ['retail', ['New sale', 'New product', 'Record Purchase', 'New expense', 'New debt']],
     ['car', ['New expense', 'New debt']],
   ])('of a %s business', (layout, labels) => {
     const { session } = signedIn({ layout, home: null });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
 import { type PreparedPhoto, pickPhotos, savePhotoToPhone } from '../car_photos';
 import { editProduct } from '../forms/product_form';
+import { recordSale } from '../forms/record_sale';
 import { restock } from '../forms/restock';
 import { T } from '../i18n';
 import { pushScoped } from '../live/scoped_route';
@@ -23,6 +24,7 @@ vi.mock('../car_photos', async (original) => ({
 vi.mock('../platform/image_codec', () => ({ transcodeJpeg: vi.fn(async () => null) }));
 vi.mock('../forms/product_form', () => ({ editProduct: vi.fn() }));
 vi.mock('../forms/restock', () => ({ restock: vi.fn() }));
+vi.mock('../forms/record_sale', () => ({ recordSale: vi.fn() }));
 
 const picker = vi.mocked(pickPhotos);
 const photo = (n: number) => `data:image/jpeg;base64,cGhvdG8${n}`;
@@ -220,6 +222,20 @@ describe('recent sales', () => {
 });
 
 describe('editing and restocking', () => {
+  test.each([
+    ['a recorded sale reloads the item and its sales', true, 2],
+    ['a sale left unrecorded reloads nothing', false, 1],
+  ])('%s', async (_, sold, reads) => {
+    const app = shop();
+    vi.mocked(recordSale).mockResolvedValue(sold);
+    await open();
+    fireEvent.click(button('Sell') as HTMLElement);
+    await act(async () => {});
+    expect(vi.mocked(recordSale).mock.calls[0]?.[0]).toMatchObject({ id: 12, quantity: 40 });
+    expect(app.service.callsTo('GET /products/products/12')).toHaveLength(reads);
+    expect(app.service.callsTo('GET /sales/sales')).toHaveLength(reads);
+  });
+
   test('an edit merges the saved record, keeps the photos, and never writes to the opened map', async () => {
     shop({ images: [photo(1), photo(2)] });
     const opened = { id: 12, name: 'Fresh Milk 500 ml' };

@@ -151,9 +151,14 @@ export function ItemScreen({ item }: { item: JsonObject }) {
               {description}
             </Typography>
           )}
-          {/* Selling from this page waits for the sale forms; a shop restocks from here meanwhile. */}
+          {/* A vehicle is sold through its own sale form, which comes with the vehicle screens. */}
           {screen.id !== '' && !shop.car && (
             <Box sx={{ display: 'flex', gap: '10px', mt: '14px' }}>
+              {figures.canSell && (
+                <Button variant="contained" onClick={() => void screen.sell()} sx={{ flex: 1, height: 46 }}>
+                  {t.call('form.sell')}
+                </Button>
+              )}
               <Button variant="outlined" onClick={() => void screen.restock()} sx={{ flex: 1, height: 46 }}>
                 {t.call('form.restock')}
               </Button>

@@ -12,6 +12,7 @@ import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from '
 import { type Api, isJsonObject, type JsonObject } from '../api';
 import { attributesOf, groupDigits, int, money, num, textOf } from '../format';
 import { useT } from '../i18n_scope';
+import { FlashRow } from '../lists/flash_row';
 import { type PageAnswer, PagedList, recordId } from '../lists/paged_list';
 import type { LiveEvent } from '../live/live';
 import { useLiveListener } from '../live/live_listener';
@@ -27,7 +28,6 @@ import { useTwk } from '../theme';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { EmptyState } from '../widgets/empty_state';
 import { errorText } from '../widgets/error_text';
-import { Flash } from '../widgets/flash';
 import { NewItemsPill } from '../widgets/new_items_pill';
 import { StatusChip } from '../widgets/status_chip';
 import { VirtualRows } from '../widgets/virtual_rows';
@@ -316,16 +316,6 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
       </Fab>
     </Box>
   );
-}
-
-/** Tints a row once after a live patch; the tint is spent as soon as the row has shown it. */
-function FlashRow({ list, id, children }: { list: ProductsList; id: string; children: ReactNode }) {
-  // Decided once: a row that is not tinted when built never is (a patch builds a new row).
-  const [highlight] = useState(() => list.flashPending(id));
-  useEffect(() => {
-    if (highlight) list.flashShown(id);
-  }, [highlight, list, id]);
-  return highlight ? <Flash highlight>{children}</Flash> : children;
 }
 
 // One style rule for the whole row: rows are built while the list scrolls, so each must be cheap.

@@ -2,9 +2,9 @@ import PointOfSale from '@mui/icons-material/PointOfSale';
 import PointOfSaleOutlined from '@mui/icons-material/PointOfSaleOutlined';
 import PointOfSaleRounded from '@mui/icons-material/PointOfSaleRounded';
 import RemoveCircleOutlineRounded from '@mui/icons-material/RemoveCircleOutlineRounded';
+import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
 import { createElement } from 'react';
 import { type FeatureEntries, TAB_SALES, type TabLook } from '../registry';
-import { SalesPlaceholder } from './placeholder_page';
 
 const look: TabLook = {
   labelKey: 'nav.sales',
@@ -12,7 +12,7 @@ const look: TabLook = {
   activeIcon: createElement(PointOfSale),
 };
 
-/** The Sales tab, the sale events and the sale sheet. */
+/** The Sales tab, the new-sale shortcut, the sale events and the sale sheet. */
 export const salesEntries: FeatureEntries = {
   tabs: [
     {
@@ -20,7 +20,18 @@ export const salesEntries: FeatureEntries = {
       order: TAB_SALES,
       look: () => look,
       badge: (state) => ({ count: state.salesCount, dot: false }),
-      load: async () => SalesPlaceholder,
+      load: () => import('./sales_screen').then((m) => m.SalesScreen),
+    },
+  ],
+  quickActions: [
+    {
+      id: 'sale.new',
+      order: 10,
+      icon: createElement(ShoppingCartOutlined),
+      labelKey: 'form.new_sale',
+      // A vehicle dealer sells through the vehicle's sale form, which comes with the vehicle screens.
+      shows: (session) => !session.isCar,
+      run: () => import('../forms/record_sale').then((m) => m.recordSale()),
     },
   ],
   activityKinds: [

@@ -52,7 +52,12 @@ test("the item page shows a product's figures and its recent sales", async ({ pa
   );
   await expect(page.getByText('Recent sales')).toBeVisible();
   const first = sales[0];
-  await expect(page.getByText(`${first.quantity} × ${grouped(first.unit_price)}`).first()).toBeVisible();
+  await expect(
+    page
+      .getByText(`${first.quantity} × ${grouped(first.unit_price)}`)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
   await expect(
     page
       .getByText(`${grouped(first.total_amount)} RWF`)

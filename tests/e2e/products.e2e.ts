@@ -46,7 +46,7 @@ async function otherPhone(source: StandInHandle, email: string) {
 
 // The last list: a screen pushed over the shell comes after the shell's own Stock tab.
 const rows = (page: Page) => page.getByTestId('products-rows').last().locator('[role="button"]');
-const scroller = (page: Page) => page.locator('[data-pull-scroller]').last();
+const scroller = (page: Page) => page.locator('[data-pull-scroller]').filter({ visible: true }).last();
 
 test('scrolling loads further pages, twenty at a time, and builds only the rows on screen', async ({
   page,
@@ -94,12 +94,12 @@ test('the picker finds by name, barcode and category, and gives back the picked 
     ['stationery', 'Akagera Notebook A5'],
   ]) {
     await search.fill(typed);
-    await expect(page.getByText(shown, { exact: true })).toBeVisible();
+    await expect(page.getByText(shown, { exact: true }).filter({ visible: true })).toBeVisible();
   }
   await search.fill('no such thing');
   await expect(page.getByText('No match for "no such thing".')).toBeVisible();
   await search.fill('Rice 5 kg');
-  await page.getByText('Rice 5 kg', { exact: true }).click();
+  await page.getByText('Rice 5 kg', { exact: true }).filter({ visible: true }).click();
   await expect.poll(() => page.evaluate('window.stock.picked?.name ?? null')).toBe('Rice 5 kg');
 });
 

@@ -847,6 +847,8 @@ export const texts = {
   'vehicle.type_truck': 'Truck',
   'vehicle.type_van': 'Van',
   'vehicle.unique_hint': 'Each car is unique: no other vehicle may have this chassis or plate.',
+  'sale.one_less': 'One less',
+  'sale.one_more': 'One more',
 } as const;
 
 export const moreTexts = {

@@ -862,6 +862,8 @@ export const texts: Texts = {
   'vehicle.type_van': 'Fourgonnette',
   'vehicle.unique_hint':
     'Chaque voiture est unique : aucun autre véhicule ne peut avoir ce châssis ou cette plaque.',
+  'sale.one_less': 'Un de moins',
+  'sale.one_more': 'Un de plus',
 };
 
 export const moreTexts: MoreTexts = {

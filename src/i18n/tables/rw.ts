@@ -858,6 +858,8 @@ export const texts: Texts = {
   'vehicle.type_van': 'Vani',
   'vehicle.unique_hint':
     'Buri modoka yihariye: nta yindi modoka ishobora kugira iyi shasi cyangwa iyi pulaki.',
+  'sale.one_less': 'Gabanya kimwe',
+  'sale.one_more': 'Ongeraho kimwe',
 };
 
 export const moreTexts: MoreTexts = {

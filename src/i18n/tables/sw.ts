@@ -850,6 +850,8 @@ export const texts: Texts = {
   'vehicle.type_van': 'Vani',
   'vehicle.unique_hint':
     'Kila gari ni la kipekee: hakuna gari jingine linaloweza kuwa na chasisi au namba hii.',
+  'sale.one_less': 'Punguza moja',
+  'sale.one_more': 'Ongeza moja',
 };
 
 export const moreTexts: MoreTexts = {

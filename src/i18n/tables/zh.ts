@@ -830,6 +830,8 @@ export const texts: Texts = {
   'vehicle.type_truck': '卡车',
   'vehicle.type_van': '面包车',
   'vehicle.unique_hint': '每辆车唯一：其他车辆不能使用相同的车架号或车牌。',
+  'sale.one_less': '减一',
+  'sale.one_more': '加一',
 };
 
 export const moreTexts: MoreTexts = {

@@ -8,6 +8,7 @@ import {
   updateCarPhotos,
 } from '../../car_photos';
 import { editProduct } from '../../forms/product_form';
+import { recordSale } from '../../forms/record_sale';
 import { restock } from '../../forms/restock';
 import type { T, TKey } from '../../i18n';
 import { messenger } from '../../platform/navigation';
@@ -193,6 +194,14 @@ export class ItemState extends Notifier {
     if (quantity === null || quantity === undefined || !this.mounted) return;
     this._item = withField(this._item, 'quantity', quantity);
     this.notify();
+  }
+
+  /** Sells the product at the counter; a recorded sale reloads it, its stock having gone down. */
+  async sell(): Promise<void> {
+    if ((await recordSale(this._item)) && this.mounted) {
+      await this.loadFull();
+      this.loadRecent();
+    }
   }
 
   /** Adds photos from the camera or the gallery, up to the limit, to the list the service holds now. */
