@@ -18,6 +18,7 @@ import { debtsModule } from './modules/debts.ts';
 import { attachLiveSocket } from './modules/live.ts';
 import { payrollModule } from './modules/payroll.ts';
 import { productsModule } from './modules/products.ts';
+import { proformaModule } from './modules/proforma.ts';
 import { purchasesModule } from './modules/purchases.ts';
 import { salesModule } from './modules/sales.ts';
 import { settingsModule } from './modules/settings.ts';
@@ -54,6 +55,7 @@ export const serviceModules: readonly ServiceModule[] = [
   suppliersModule,
   updatesModule,
   salesModule,
+  proformaModule,
   debtsModule,
   payrollModule,
 ];
