@@ -5,6 +5,7 @@ import { homeEntries } from '../screens/home_entries';
 import { messagesEntries } from '../screens/messages_entries';
 import { moreEntries } from '../screens/more_entries';
 import { productsEntries } from '../screens/products_entries';
+import { proformaEntries } from '../screens/proforma_entries';
 import { purchasesEntries } from '../screens/purchases_entries';
 import { salesEntries } from '../screens/sales_entries';
 import { settingsEntries } from '../screens/settings_entries';
@@ -15,6 +16,7 @@ export const features: readonly FeatureEntries[] = [
   productsEntries,
   messagesEntries,
   salesEntries,
+  proformaEntries,
   debtsEntries,
   purchasesEntries,
   expensesEntries,

@@ -56,8 +56,8 @@ describe('the quick-add sheet', () => {
 
 describe('the actions', () => {
   test.each([
-    ['retail', ['New product', 'Record Purchase']],
-    ['car', []],
+    ['retail', ['New product', 'Record Purchase', 'New proforma']],
+    ['car', ['New proforma']],
   ])('of a %s business', (layout, labels) => {
     const { session } = signedIn({ layout, home: null });
     expect(quickActions(session, T.en).map((action) => action.label)).toEqual(labels);
