@@ -32,7 +32,7 @@ export async function loadProformas(
   session: Session,
   query: Record<string, string> = { page: '1', limit: '50' },
 ): Promise<JsonObject[]> {
-  return objectsOf(dataOf(await session.api.get(BASE, query)).items);
+  return objectsOf(dataOf(await session.api.get(BASE, { query })).items);
 }
 
 /** The first proforma the service lists, which a new one takes its defaults from; null when none. */
