@@ -475,7 +475,7 @@ export function ProformaFormScreen() {
           disabled={busy}
           onClick={() => void save()}
           aria-label={busy ? t.call('app.loading') : undefined}
-          sx={{ minWidth: 140, height: 46 }}
+          sx={{ width: 'auto', minWidth: 140, height: 46, flex: '0 0 auto' }}
         >
           {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : t.call('form.save')}
         </Button>
