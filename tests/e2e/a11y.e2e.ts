@@ -50,6 +50,12 @@ async function openItem(page: Page, source: StandInHandle): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: item.name })).toBeVisible();
 }
 
+const openFirstProforma =
+  "const c = await import('/src/proforma/calls.ts'); const m = await import('/src/proforma/open.tsx'); " +
+  'const [p] = await c.loadProformas(window.harness.session); void m.openProforma(p);';
+const checkProformaCode =
+  "const m = await import('/tests/e2e/pages/proforma_page.tsx'); await m.checkCode('TWK1.P.2-601');";
+
 const recordPurchase =
   "const m = await import('/src/screens/purchases_screen.tsx'); void m.recordPurchase();";
 
@@ -112,6 +118,16 @@ const screens: Screen[] = [
       await expect(page.getByRole('button', { name: /in stock/ }).first()).toBeVisible();
     },
   },
+  {
+    name: 'proforma form',
+    open: opened(
+      retail,
+      "const m = await import('/src/proforma/open.tsx'); void m.writeProforma();",
+      'New proforma',
+    ),
+  },
+  { name: 'proforma screen', open: opened(retail, openFirstProforma, /^PRO-/) },
+  { name: 'external proforma', open: opened(retail, checkProformaCode, 'Proforma from another business') },
   {
     name: 'scanner',
     open: opened(retail, "const m = await import('/src/scan.tsx'); void m.scanBarcode();", 'Scan a barcode'),
