@@ -18,6 +18,7 @@ import {
 import { useT } from '../i18n_scope';
 import { appNavigator, useRoute } from '../platform/navigation';
 import { useListen } from '../platform/notifier';
+import { dayOf } from '../records/proforma';
 import { useTwk } from '../theme';
 import { SectionTitle } from '../widgets/section_title';
 
@@ -30,16 +31,6 @@ const MAX_REFERENCE = 60;
 /** A whole number with halves rounded away from zero (-2.5 gives -3). */
 export function roundHalfAway(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-const CALENDAR = /^(\d{4})-(\d{2})-(\d{2})/;
-
-/** The local day of a "YYYY-MM-DD" text; null when it names none. */
-function dayOf(text: string): Date | null {
-  const m = CALENDAR.exec(text);
-  if (!m) return null;
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return d.getDate() === Number(m[3]) ? d : null;
 }
 
 /**

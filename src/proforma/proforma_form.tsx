@@ -51,9 +51,9 @@ const VALIDITY = [5, 7, 14, 30] as const;
 const ATTR_KEYS = ['car_type', 'year', 'color', 'chassis_no', 'plate_no'] as const;
 
 /** One line of the form: its three fields and the stock product it was picked from. */
-class FormLine {
+class Line {
   static next = 0;
-  readonly key = FormLine.next++;
+  readonly key = Line.next++;
   readonly name = new TextController();
   readonly qty = new TextController('1');
   readonly price = new TextController();
@@ -103,7 +103,7 @@ export function ProformaFormScreen() {
     notes: new TextController(),
     idNo: new TextController(),
   }));
-  const [lines, setLines] = useState<FormLine[]>(() => [new FormLine()]);
+  const [lines, setLines] = useState<Line[]>(() => [new Line()]);
   const [days, setDays] = useState<number>(isCar ? 5 : 14);
   const [taxText] = useState(
     () => new TextController(isCar || session.taxRate === 0 ? '' : String(session.taxRate)),
@@ -354,7 +354,7 @@ export function ProformaFormScreen() {
             <Button
               variant="outlined"
               startIcon={<AddRounded />}
-              onClick={() => setLines([...lines, new FormLine()])}
+              onClick={() => setLines([...lines, new Line()])}
             >
               {t.call('pf.add_line')}
             </Button>
@@ -540,7 +540,7 @@ function CustomerSheet({ customers }: { customers: JsonObject[] }) {
 }
 
 /** A quantity field that lets only digits and "." through, checked with the form. */
-function QtyField({ line, label }: { line: FormLine; label: string }) {
+function QtyField({ line, label }: { line: Line; label: string }) {
   const t = useT();
   const form = useFormScope();
   const [error, setError] = useState<string | null>(null);
@@ -577,7 +577,7 @@ function LineCard({
   onPick,
   onRemove,
 }: {
-  line: FormLine;
+  line: Line;
   isCar: boolean;
   currency: string;
   removable: boolean;

@@ -66,7 +66,7 @@ export function statusColor(twk: Twk, stage: string): string {
 const CALENDAR = /^(\d{4})-(\d{2})-(\d{2})(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
 
 /** The local day a date text names: a text without a zone is the calendar day written in it. */
-function dayOf(text: string): Date | null {
+export function dayOf(text: string): Date | null {
   const m = CALENDAR.exec(text);
   if (m) {
     const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
