@@ -97,7 +97,7 @@ describe('the payments of a proforma', () => {
 
 describe('the short texts', () => {
   test('the summary of the items', () => {
-    const p = {
+    const p: JsonObject = {
       lines: [
         { product_name: 'RAV4', plate_no: 'RAD 123 A' },
         { product_name: 'Tucson' },
