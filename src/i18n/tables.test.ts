@@ -32,7 +32,7 @@ const areas = {
     models: 6,
     nav: 10,
     notif: 4,
-    pf: 145,
+    pf: 146,
     photo: 15,
     pm: 6,
     pr: 64,
