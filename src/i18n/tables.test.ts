@@ -77,7 +77,7 @@ describe.each(['texts', 'moreTexts'] as const)('the %s table', (table) => {
       counts[area] = (counts[area] ?? 0) + 1;
     }
     expect(counts).toEqual(areas[table]);
-    expect(keys).toHaveLength(table === 'texts' ? 824 : 212);
+    expect(keys).toHaveLength(table === 'texts' ? 825 : 212);
     for (const key of keys) expect(english[table][key].trim(), key).not.toBe('');
   });
 
