@@ -19,6 +19,7 @@ import { expensesModule } from './modules/expenses.ts';
 import { attachLiveSocket } from './modules/live.ts';
 import { payrollModule } from './modules/payroll.ts';
 import { productsModule } from './modules/products.ts';
+import { proformaModule } from './modules/proforma.ts';
 import { purchasesModule } from './modules/purchases.ts';
 import { salesModule } from './modules/sales.ts';
 import { settingsModule } from './modules/settings.ts';
@@ -55,6 +56,7 @@ export const serviceModules: readonly ServiceModule[] = [
   suppliersModule,
   updatesModule,
   salesModule,
+  proformaModule,
   debtsModule,
   expensesModule,
   payrollModule,

@@ -209,6 +209,13 @@ export class Auth {
       .post(`${base}/auth/reset-password`, (req) => this.resetPassword(req))
       .put(`${base}/auth/change-password`, (req) => this.changePassword(req))
       .get(`${base}/shop`, (req) => data(this.store.shopOf(this.requireUser(req)).shop))
+      // Another business's public name, which a proforma of theirs is checked against.
+      .get(`${base}/shops/:id`, (req) => {
+        this.requireUser(req);
+        const found = this.store.shops.get(Number(req.params.id));
+        if (!found || !/^\d+$/.test(req.params.id ?? '')) throw new HttpError(404, 'Not found');
+        return data({ id: found.shop.id, name: found.shop.name });
+      })
       .put(`${base}/shop`, (req) => this.updateShop(req));
   }
 

@@ -5,6 +5,7 @@ import { seedSales } from '../seed/sales.ts';
 import type { Slice, Store, UserRecord } from '../store.ts';
 import { amountOf, idOf, MAX_AMOUNT, nullableTextOf, wholeOf, wholeQuery } from '../validate.ts';
 import { type ProductRecord, productEvent, productOfShop, productsOf } from './products.ts';
+import { proformaByCode } from './proforma_records.ts';
 
 export const PAYMENT_METHODS = ['cash', 'mtn', 'airtel', 'bank', 'card', 'debt'] as const;
 export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
@@ -146,6 +147,8 @@ export function salesModule({ router, auth, store, live }: ServiceContext): void
       const user = auth.requireUser(req);
       const code = req.query.get('code');
       if (code === null || code === '') throw new HttpError(422, 'A document code is required.');
+      const proforma = proformaByCode(store, user, code);
+      if (proforma) return reply(proforma);
       const id = RECEIPT_CODE.exec(code)?.[1];
       const sale = id === undefined ? undefined : shopSalesOf(user).find((s) => String(s.id) === id);
       if (!sale) throw new HttpError(404, 'Document not found');

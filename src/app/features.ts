@@ -7,6 +7,7 @@ import { moreEntries } from '../screens/more_entries';
 import { partnersEntries } from '../screens/partners_entries';
 import { payrollEntries } from '../screens/payroll_entries';
 import { productsEntries } from '../screens/products_entries';
+import { proformaEntries } from '../screens/proforma_entries';
 import { purchasesEntries } from '../screens/purchases_entries';
 import { salesEntries } from '../screens/sales_entries';
 import { settingsEntries } from '../screens/settings_entries';
@@ -17,6 +18,7 @@ export const features: readonly FeatureEntries[] = [
   productsEntries,
   messagesEntries,
   salesEntries,
+  proformaEntries,
   debtsEntries,
   purchasesEntries,
   partnersEntries,

@@ -32,7 +32,7 @@ const areas = {
     models: 6,
     nav: 10,
     notif: 4,
-    pf: 145,
+    pf: 146,
     photo: 15,
     pm: 6,
     pr: 64,
@@ -78,7 +78,7 @@ describe.each(['texts', 'moreTexts'] as const)('the %s table', (table) => {
       counts[area] = (counts[area] ?? 0) + 1;
     }
     expect(counts).toEqual(areas[table]);
-    expect(keys).toHaveLength(table === 'texts' ? 826 : 213);
+    expect(keys).toHaveLength(table === 'texts' ? 827 : 213);
     for (const key of keys) expect(english[table][key].trim(), key).not.toBe('');
   });
 

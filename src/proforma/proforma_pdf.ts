@@ -12,6 +12,7 @@ import { PdfDocument } from '../pdf/engine';
 import { FillSheet } from '../pdf/fill_sheet';
 import { type Block, type Cell, column, frame, image, row, rule, space, table, text } from '../pdf/layout';
 import { qr } from '../pdf/qr';
+import { proformaPayments } from '../records/proforma';
 import type { Session } from '../session';
 import { payLabel } from '../sheets/pay_label';
 
@@ -103,7 +104,7 @@ export async function proformaPdf(record: JsonObject, session: Session, t: T): P
     record.currency === undefined || record.currency === null ? session.currency : textOf(record.currency);
   const cash = (amount: number): string => money(amount, currency);
   const lines = listOf(record.lines, 'lines');
-  const deposits = listOf(record.deposits, 'deposits');
+  const { deposits } = proformaPayments(record);
   const grandTotal = num(record.grand_total);
   const depositAmount = num(record.deposit_amount);
   const terms = v(record.terms)

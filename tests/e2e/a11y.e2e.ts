@@ -58,6 +58,11 @@ function businessRow(email: string, title: string): Open {
     await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
   };
 }
+const openFirstProforma =
+  "const c = await import('/src/proforma/calls.ts'); const m = await import('/src/proforma/open.tsx'); " +
+  'const [p] = await c.loadProformas(window.harness.session); void m.openProforma(p);';
+const checkProformaCode =
+  "const m = await import('/tests/e2e/pages/proforma_page.tsx'); await m.checkCode('TWK1.P.2-601');";
 
 const recordPurchase =
   "const m = await import('/src/screens/purchases_screen.tsx'); void m.recordPurchase();";
@@ -128,6 +133,16 @@ const screens: Screen[] = [
   { name: 'expenses', open: businessRow(retail, 'Expenses') },
   { name: 'debts', open: businessRow(retail, 'Debts') },
   { name: 'attendance', open: businessRow(retail, 'Attendance') },
+  {
+    name: 'proforma form',
+    open: opened(
+      retail,
+      "const m = await import('/src/proforma/open.tsx'); void m.writeProforma();",
+      'New proforma',
+    ),
+  },
+  { name: 'proforma screen', open: opened(retail, openFirstProforma, /^PRO-/) },
+  { name: 'external proforma', open: opened(retail, checkProformaCode, 'Proforma from another business') },
   {
     name: 'scanner',
     open: opened(retail, "const m = await import('/src/scan.tsx'); void m.scanBarcode();", 'Scan a barcode'),

@@ -544,6 +544,7 @@ export const texts = {
   'pf.vehicle_details': 'Vehicle details',
   'pf.wait_approval': 'Waiting for approval',
   'pf.year': 'Year',
+  'pf.err_no_id': 'This proforma is not saved on the service yet. Reload the list and open it again.',
   'photo.add': 'Add photo',
   'photo.added': 'Photo added.',
   'photo.added_n': '{n} photos added.',

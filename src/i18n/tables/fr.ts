@@ -552,6 +552,8 @@ export const texts: Texts = {
   'pf.vehicle_details': 'Détails du véhicule',
   'pf.wait_approval': "En attente d'approbation",
   'pf.year': 'Année',
+  'pf.err_no_id':
+    "Cette proforma n'est pas encore enregistrée sur le service. Rechargez la liste et rouvrez-la.",
   'photo.add': 'Ajouter une photo',
   'photo.added': 'Photo ajoutée.',
   'photo.added_n': '{n} photos ajoutées.',

@@ -548,6 +548,7 @@ export const texts: Texts = {
   'pf.vehicle_details': 'Ibiranga imodoka',
   'pf.wait_approval': 'Itegereje kwemezwa',
   'pf.year': 'Umwaka',
+  'pf.err_no_id': 'Iyi proforma ntirabikwa kuri serivisi. Ongera upakire urutonde hanyuma uyifungure.',
   'photo.add': 'Ongeraho ifoto',
   'photo.added': 'Ifoto yongeweho.',
   'photo.added_n': 'Amafoto {n} yongeweho.',

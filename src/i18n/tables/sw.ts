@@ -545,6 +545,7 @@ export const texts: Texts = {
   'pf.vehicle_details': 'Maelezo ya gari',
   'pf.wait_approval': 'Inasubiri idhini',
   'pf.year': 'Mwaka',
+  'pf.err_no_id': 'Proforma hii bado haijahifadhiwa kwenye huduma. Pakia upya orodha na uifungue tena.',
   'photo.add': 'Ongeza picha',
   'photo.added': 'Picha imeongezwa.',
   'photo.added_n': 'Picha {n} zimeongezwa.',

@@ -537,6 +537,7 @@ export const texts: Texts = {
   'pf.vehicle_details': '车辆详情',
   'pf.wait_approval': '等待批准',
   'pf.year': '年份',
+  'pf.err_no_id': '此形式发票尚未保存到服务端。请刷新列表后重新打开。',
   'photo.add': '添加照片',
   'photo.added': '照片已添加。',
   'photo.added_n': '已添加 {n} 张照片。',
