@@ -17,7 +17,7 @@ const tinyTarget: JpegTarget = { max: 40, quality: 0.5 };
 
 const dataUrlHead = 'data:image/jpeg;base64,';
 
-function base64Of(bytes: Uint8Array): string {
+export function base64Of(bytes: Uint8Array): string {
   // In slices: one call with every byte as an argument overflows the stack on a large photo.
   let binary = '';
   for (let start = 0; start < bytes.length; start += 0x8000) {
