@@ -8,6 +8,7 @@ import { productsEntries } from '../screens/products_entries';
 import { purchasesEntries } from '../screens/purchases_entries';
 import { salesEntries } from '../screens/sales_entries';
 import { settingsEntries } from '../screens/settings_entries';
+import { teamEntries } from '../screens/team_entries';
 
 /** Every feature's entries; a new feature adds its entries module here. */
 export const features: readonly FeatureEntries[] = [
@@ -20,6 +21,7 @@ export const features: readonly FeatureEntries[] = [
   expensesEntries,
   moreEntries,
   settingsEntries,
+  teamEntries,
 ];
 
 let registered = false;

@@ -1,4 +1,5 @@
 import type { JsonObject } from '../api';
+import { isTKey, type T } from '../i18n';
 
 function textOr(value: unknown, fallback: string): string {
   if (value === undefined || value === null) return fallback;
@@ -26,4 +27,10 @@ export class Member {
     const name = json.name ?? json.email;
     return new Member(textOr(json.id, ''), textOr(name, ''), textOr(json.role, ''), json.is_active !== false);
   }
+}
+
+/** The label of a role word: translated for the seven known roles, else the word itself. */
+export function roleLabel(t: T, role: string): string {
+  const key = `role.${role}`;
+  return (ROLES as readonly string[]).includes(role) && isTKey(key) ? t.call(key) : role;
 }
