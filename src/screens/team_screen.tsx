@@ -262,7 +262,7 @@ export function AddEmployeeSheet({ chat }: { chat: ChatService }) {
             endAdornment: (
               <InputAdornment position="end">
                 <IconButton
-                  aria-label={t.call('team.password')}
+                  aria-label={t.call(hidden ? 'login.show_pw' : 'login.hide_pw')}
                   onClick={() => setHidden((h) => !h)}
                   edge="end"
                 >
