@@ -1,4 +1,4 @@
-import { idPath, isJsonObject, type Json, type JsonObject } from '../api';
+import { ApiException, idPath, isJsonObject, type Json, type JsonObject } from '../api';
 import { parseTimestamp } from '../format';
 import type { Live, LiveEvent } from '../live/live';
 import { Notifier } from '../platform/notifier';
@@ -203,11 +203,11 @@ export class ChatService extends Notifier {
 
   async loadTeam(): Promise<void> {
     const answer = await this.session.api.get('/auth/api/v1/team');
-    if (!isJsonObject(answer)) throw new TypeError('The team answer is not an object.');
+    if (!isJsonObject(answer)) throw malformed('The team answer is not an object.');
     const raw = answer.data ?? {};
-    if (!isJsonObject(raw)) throw new TypeError('The team data is not an object.');
+    if (!isJsonObject(raw)) throw malformed('The team data is not an object.');
     const list = raw.members ?? [];
-    if (!Array.isArray(list)) throw new TypeError('The team members are not a list.');
+    if (!Array.isArray(list)) throw malformed('The team members are not a list.');
     this.members = list.filter(isJsonObject).map((m) => Member.fromJson(m));
     this.teamLoaded = true;
     this.maxEmployees = countOf(raw.max_employees, 3);
@@ -344,7 +344,7 @@ export class ChatService extends Notifier {
     });
     const entries = listOf(answer).filter(isJsonObject);
     for (const entry of entries) {
-      if (!isJsonObject(entry.last)) throw new TypeError('A conversation without its last message.');
+      if (!isJsonObject(entry.last)) throw malformed('A conversation without its last message.');
     }
     const opened = await Promise.all(
       entries.map(async (entry) => ({ entry, last: await this._decrypt(entry.last as JsonObject) })),
@@ -458,7 +458,7 @@ export class ChatService extends Notifier {
     photos: readonly PhotoPick[],
   ): Promise<void> {
     const device = this.device;
-    if (!device) throw new Error(NOT_SET_UP);
+    if (!device) throw new ApiException(0, NOT_SET_UP, { key: 'chat.not_set_up' });
     const trimmed = message.trim();
     if (trimmed === '' && photos.length === 0 && docs.length === 0) return;
     const crypto = await loadCrypto();
@@ -576,9 +576,14 @@ function docObject(id: string, doc: DocPick, sealed?: SealedFile): Attachment {
   return object;
 }
 
+/** An answer of the wrong shape, told to the user as a failure of the service. */
+function malformed(what: string): ApiException {
+  return new ApiException(200, what, { key: 'err.generic', args: { code: 200 } });
+}
+
 /** A count of the team answer: the default when missing, a failure when it is no number. */
 function countOf(value: Json | undefined, fallback: number): number {
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'number') throw new TypeError('A team count is not a number.');
+  if (typeof value !== 'number') throw malformed('A team count is not a number.');
   return Math.trunc(value);
 }
