@@ -55,7 +55,7 @@ const areas = {
   moreTexts: {
     att: 19,
     bank: 17,
-    chat: 1,
+    chat: 2,
     company: 9,
     m: 57,
     nav: 6,
@@ -78,7 +78,7 @@ describe.each(['texts', 'moreTexts'] as const)('the %s table', (table) => {
       counts[area] = (counts[area] ?? 0) + 1;
     }
     expect(counts).toEqual(areas[table]);
-    expect(keys).toHaveLength(table === 'texts' ? 819 : 213);
+    expect(keys).toHaveLength(table === 'texts' ? 819 : 214);
     for (const key of keys) expect(english[table][key].trim(), key).not.toBe('');
   });
 

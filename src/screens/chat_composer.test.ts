@@ -74,6 +74,20 @@ describe('ChatComposer.send', () => {
   });
 });
 
+describe('ChatComposer emoji editing', () => {
+  it('inserts at the cursor and deletes whole emojis backwards', () => {
+    const { c } = composer();
+    c.setText('ab');
+    expect(c.insertAt('👍🏽', 1, 1)).toBe(5);
+    expect(c.text).toBe('a👍🏽b');
+    expect(c.deleteBack(5, 5)).toBe(1);
+    expect(c.text).toBe('ab');
+    expect(c.deleteBack(0, 0)).toBe(0);
+    expect(c.insertAt('x', 0, 2)).toBe(1);
+    expect(c.text).toBe('x');
+  });
+});
+
 describe('ChatComposer pickers', () => {
   it('keeps files that fit, says which are too big and when there is no more room', async () => {
     const { c, said } = composer();

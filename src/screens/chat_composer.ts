@@ -79,6 +79,24 @@ export class ChatComposer extends Notifier {
     this.notify();
   }
 
+  /** Puts `piece` in place of the selection; answers where the cursor goes. */
+  insertAt(piece: string, start: number, end: number): number {
+    this.setText(this.text.slice(0, start) + piece + this.text.slice(end));
+    return start + piece.length;
+  }
+
+  /** Deletes the selection, or the one character (a whole emoji) before the cursor; answers the cursor. */
+  deleteBack(start: number, end: number): number {
+    if (start !== end) return this.insertAt('', start, end);
+    if (start === 0) return 0;
+    const before = [
+      ...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(this.text.slice(0, start)),
+    ];
+    const last = before.at(-1);
+    const from = last ? last.index : start - 1;
+    return this.insertAt('', from, start);
+  }
+
   removePhoto(i: number): void {
     this.photos = this.photos.filter((_, at) => at !== i);
     this.notify();

@@ -3,6 +3,8 @@ import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import DoneRounded from '@mui/icons-material/DoneRounded';
+import EmojiEmotionsOutlined from '@mui/icons-material/EmojiEmotionsOutlined';
+import KeyboardOutlined from '@mui/icons-material/KeyboardOutlined';
 import LockRounded from '@mui/icons-material/LockRounded';
 import PhotoOutlined from '@mui/icons-material/PhotoOutlined';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
@@ -17,7 +19,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { type ChatMessage, ChatService, isDoc } from '../chat/chat_service';
 import { type Member, roleLabel } from '../chat/member';
 import { daysAgo } from '../format';
@@ -36,6 +38,8 @@ import { DocTile, PhotoGrid, PickedStrips } from './chat_attachments';
 import { ChatComposer, MAX_DOCS, MAX_PHOTOS } from './chat_composer';
 
 const READ_BLUE = '#B3E5FF';
+const EmojiPanel = lazy(() => import('./emoji_panel'));
+const EMOJI_PANEL_PX = 280;
 const OLDER_WITHIN_PX = 200;
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -238,6 +242,25 @@ export function ChatScreen({ member }: { member: Member }) {
   );
   useListen(composer);
   const paging = useRef({ loading: false, more: true });
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  const [emojiOpen, setEmojiOpen] = useState(false);
+  const toggleEmoji = () => {
+    if (emojiOpen) {
+      setEmojiOpen(false);
+      field.current?.focus();
+    } else {
+      field.current?.blur();
+      setEmojiOpen(true);
+    }
+  };
+  /** Runs an edit at the field's selection and puts the cursor where it answers. */
+  const editAtCursor = (edit: (start: number, end: number) => number) => {
+    const el = field.current;
+    const start = el?.selectionStart ?? composer.text.length;
+    const end = el?.selectionEnd ?? start;
+    const cursor = edit(start, end);
+    requestAnimationFrame(() => el?.setSelectionRange(cursor, cursor));
+  };
   const scroller = useRef<HTMLDivElement | null>(null);
 
   const load = async (older = false) => {
@@ -396,9 +419,16 @@ export function ChatScreen({ member }: { member: Member }) {
           gap: '6px',
           px: '8px',
           pt: '8px',
-          pb: 'calc(8px + env(safe-area-inset-bottom))',
+          pb: emojiOpen ? '8px' : 'calc(8px + env(safe-area-inset-bottom))',
         }}
       >
+        <IconButton
+          aria-label={t.call(emojiOpen ? 'chat.keyboard' : 'chat.emoji')}
+          title={t.call(emojiOpen ? 'chat.keyboard' : 'chat.emoji')}
+          onClick={toggleEmoji}
+        >
+          {emojiOpen ? <KeyboardOutlined /> : <EmojiEmotionsOutlined />}
+        </IconButton>
         <Box
           sx={{
             flex: 1,
@@ -415,6 +445,8 @@ export function ChatScreen({ member }: { member: Member }) {
             maxRows={5}
             value={composer.text}
             onChange={(e) => composer.setText(e.target.value)}
+            inputRef={field}
+            onClick={() => setEmojiOpen(false)}
             placeholder={t.call('chat.write')}
             inputProps={{
               'aria-label': t.call('chat.write'),
@@ -449,6 +481,23 @@ export function ChatScreen({ member }: { member: Member }) {
           <SendRounded />
         </IconButton>
       </Box>
+      {emojiOpen && (
+        <Suspense
+          fallback={
+            <Box
+              sx={{
+                height: `calc(${EMOJI_PANEL_PX}px + env(safe-area-inset-bottom))`,
+                bgcolor: twk.scaffold,
+              }}
+            />
+          }
+        >
+          <EmojiPanel
+            onEmoji={(emoji) => editAtCursor((start, end) => composer.insertAt(emoji, start, end))}
+            onBackspace={() => editAtCursor((start, end) => composer.deleteBack(start, end))}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 import ChatBubble from '@mui/icons-material/ChatBubble';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import { createElement } from 'react';
+import { shellScopes } from '../live/scoped_route';
 import { type FeatureEntries, TAB_MESSAGES, type TabLook } from '../registry';
 import type { Session } from '../session';
 
@@ -14,15 +15,13 @@ const look: TabLook = {
 function followUnread(session: Session, setCount: (count: number) => void): () => void {
   let stopped = false;
   let unsubscribe = () => {};
-  void Promise.all([import('../chat/chat_service'), import('../live/scoped_route')]).then(
-    ([{ ChatService }, { shellScopes }]) => {
-      if (stopped) return;
-      const chat = ChatService.of(session);
-      void chat.start(shellScopes().live);
-      setCount(chat.unreadTotal);
-      unsubscribe = chat.subscribe(() => setCount(chat.unreadTotal));
-    },
-  );
+  void import('../chat/chat_service').then(({ ChatService }) => {
+    if (stopped) return;
+    const chat = ChatService.of(session);
+    void chat.start(shellScopes().live);
+    setCount(chat.unreadTotal);
+    unsubscribe = chat.subscribe(() => setCount(chat.unreadTotal));
+  });
   return () => {
     stopped = true;
     unsubscribe();

@@ -1073,4 +1073,5 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate_hint': 'Appliqué aux factures proforma',
   'settings.title': 'Paramètres',
   'chat.not_set_up': 'Les messages ne sont pas encore configurés sur cet appareil.',
+  'chat.backspace': 'Effacer',
 };

@@ -1061,4 +1061,5 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate_hint': 'Hutumika kwenye ankara za proforma',
   'settings.title': 'Mipangilio',
   'chat.not_set_up': 'Ujumbe bado haujawekwa kwenye kifaa hiki.',
+  'chat.backspace': 'Futa',
 };
