@@ -1,6 +1,7 @@
 import ChatBubble from '@mui/icons-material/ChatBubble';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import { createElement } from 'react';
+import { Member } from '../chat/member';
 import { shellScopes } from '../live/scoped_route';
 import { type FeatureEntries, TAB_MESSAGES, type TabLook } from '../registry';
 import type { Session } from '../session';
@@ -39,6 +40,14 @@ export const messagesEntries: FeatureEntries = {
       badge: (state) => ({ count: state.messagesCount, dot: false }),
       attach: followUnread,
       load: () => import('./messages_screen').then((m) => m.MessagesScreen),
+    },
+  ],
+  // The conversation with one member ({"id", "name", "role"}), for the live sheet and the search.
+  recordViews: [
+    {
+      id: 'chat',
+      order: 0,
+      open: (record) => import('./messages_screen').then((m) => m.openChat(Member.fromJson(record))),
     },
   ],
 };
