@@ -147,3 +147,60 @@ test('an owner adds an employee who then signs in; a cashier cannot change the t
   });
   expect(forged.status).toBe(403);
 });
+
+/** A JPEG drawn in the page, as a camera photo would come. */
+async function drawnJpeg(page: Page, color: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 640;
+    canvas.height = 480;
+    const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+    context.fillStyle = fill;
+    context.fillRect(0, 0, 640, 480);
+    const blob = (await new Promise<Blob | null>((resolve) =>
+      canvas.toBlob(resolve, 'image/jpeg', 0.9),
+    )) as Blob;
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (const b of bytes) binary += String.fromCharCode(b);
+    return btoa(binary);
+  }, color);
+  return Buffer.from(base64, 'base64');
+}
+
+async function sendPhoto(page: Page, jpeg: Buffer) {
+  await page.getByRole('button', { name: 'File' }).click();
+  await page.getByRole('button', { name: 'Photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Choose from gallery').click();
+  await (await chooser).setFiles([{ name: 'car.jpg', mimeType: 'image/jpeg', buffer: jpeg }]);
+  await expect(page.getByRole('button', { name: 'Send' })).toBeEnabled();
+  await page.getByRole('button', { name: 'Send' }).click();
+}
+
+/** Whether the conversation shows a photo opened from its sealed bytes. */
+async function shownPhotos(page: Page, testId: string): Promise<number> {
+  return page
+    .getByTestId(testId)
+    .locator('img')
+    .evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).naturalWidth > 100).length);
+}
+
+test('photos travel both ways sealed: each phone opens the other one', async ({ browser, app }) => {
+  const owner = await phone(browser, app.url, 'owner@cars.demo');
+  const cashier = await phone(browser, app.url, 'cashier@cars.demo');
+  await openConversation(cashier, OWNER);
+  await openConversation(owner, CASHIER);
+  const blue = await drawnJpeg(owner, '#2060C0');
+  await sendPhoto(owner, blue);
+  await expect.poll(() => shownPhotos(cashier, 'bubble-theirs')).toBe(1);
+  await sendPhoto(cashier, await drawnJpeg(cashier, '#20A040'));
+  await expect.poll(() => shownPhotos(owner, 'bubble-theirs')).toBe(1);
+  // The viewer opens the photo full screen.
+  await owner.getByTestId('bubble-theirs').getByTestId('chat-photo').click();
+  await expect(owner.getByRole('button', { name: 'Save to phone' })).toBeVisible();
+  const journal = await journalText(app);
+  expect(journal).toContain('/sales/chat/attachments');
+  expect(journal).not.toContain('data:image');
+  expect(journal).not.toContain(blue.toString('base64').slice(0, 64));
+});
