@@ -93,3 +93,4 @@ try {
 await (await import('./hash.ts')).benchHash();
 await (await import('./photo.ts')).benchPhoto();
 await (await import('./list.ts')).benchList();
+await (await import('./chat.ts')).benchChat();
