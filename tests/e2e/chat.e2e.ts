@@ -204,3 +204,21 @@ test('photos travel both ways sealed: each phone opens the other one', async ({ 
   expect(journal).not.toContain('data:image');
   expect(journal).not.toContain(blue.toString('base64').slice(0, 64));
 });
+
+test('a chat setup the service refuses shows its error on the Messages tab, and a retry sets it up', async ({
+  page,
+  app,
+}) => {
+  await app.hook('POST', '/fail', {
+    method: 'PUT',
+    path: '/sales/chat/devices',
+    status: 503,
+    body: { detail: 'Chat is down for maintenance.' },
+    times: 1,
+  });
+  await signIn(page, 'manager@cars.demo', { at: app.url });
+  await page.getByRole('tab', { name: /Messages/ }).click();
+  await expect(page.getByText('Chat is down for maintenance.')).toBeVisible();
+  await page.getByRole('button', { name: /Retry|Try again/ }).click();
+  await expect(page.getByTestId('person-row').filter({ hasText: OWNER })).toBeVisible();
+});
