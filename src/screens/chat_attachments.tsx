@@ -369,7 +369,11 @@ export function PickedStrips({ composer }: { composer: ChatComposer }) {
           }}
         >
           {composer.photos.map((photo, i) => (
-            <Box key={keyOf(photo)} sx={{ position: 'relative', flex: '0 0 74px', height: 74 }}>
+            <Box
+              key={keyOf(photo)}
+              data-testid="picked-photo"
+              sx={{ position: 'relative', flex: '0 0 74px', height: 74 }}
+            >
               <Box
                 component="img"
                 src={photo.thumb}

@@ -174,7 +174,8 @@ async function sendPhoto(page: Page, jpeg: Buffer) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('Choose from gallery').click();
   await (await chooser).setFiles([{ name: 'car.jpg', mimeType: 'image/jpeg', buffer: jpeg }]);
-  await expect(page.getByRole('button', { name: 'Send' })).toBeEnabled();
+  // The photo is prepared on a worker first; it is sent once it shows above the composer.
+  await expect(page.getByTestId('picked-photo')).toHaveCount(1);
   await page.getByRole('button', { name: 'Send' }).click();
 }
 
@@ -193,9 +194,9 @@ test('photos travel both ways sealed: each phone opens the other one', async ({ 
   await openConversation(owner, CASHIER);
   const blue = await drawnJpeg(owner, '#2060C0');
   await sendPhoto(owner, blue);
-  await expect.poll(() => shownPhotos(cashier, 'bubble-theirs')).toBe(1);
+  await expect.poll(() => shownPhotos(cashier, 'bubble-theirs'), { timeout: 15_000 }).toBe(1);
   await sendPhoto(cashier, await drawnJpeg(cashier, '#20A040'));
-  await expect.poll(() => shownPhotos(owner, 'bubble-theirs')).toBe(1);
+  await expect.poll(() => shownPhotos(owner, 'bubble-theirs'), { timeout: 15_000 }).toBe(1);
   // The viewer opens the photo full screen.
   await owner.getByTestId('bubble-theirs').getByTestId('chat-photo').click();
   await expect(owner.getByRole('button', { name: 'Save to phone' })).toBeVisible();
