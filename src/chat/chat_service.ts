@@ -17,7 +17,7 @@ export interface ChatMessage {
   readonly text: string | null;
   readonly files: readonly Attachment[];
   readonly createdAt: Date;
-  readAt: Date | null;
+  readonly readAt: Date | null;
   readonly pending: boolean;
 }
 
@@ -434,7 +434,11 @@ export class ChatService extends Notifier {
       if (by === me) {
         this.unread.set(withId, 0);
       } else if (withId === me) {
-        for (const m of this.threads.get(by) ?? []) if (m.senderId === me && m.readAt === null) m.readAt = at;
+        // New message objects, so that views of one message see the change.
+        const thread = this.threads.get(by) ?? [];
+        thread.forEach((m, i) => {
+          if (m.senderId === me && m.readAt === null) thread[i] = { ...m, readAt: at };
+        });
       }
       this.notify();
     }

@@ -19,7 +19,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Toolbar from '@mui/material/Toolbar';
-import { Fragment, lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Fragment, lazy, memo, Suspense, useEffect, useRef, useState } from 'react';
 import { type ChatMessage, ChatService, isDoc } from '../chat/chat_service';
 import { type Member, roleLabel } from '../chat/member';
 import { daysAgo } from '../format';
@@ -41,6 +41,8 @@ const READ_BLUE = '#B3E5FF';
 const EmojiPanel = lazy(() => import('./emoji_panel'));
 const EMOJI_PANEL_PX = 280;
 const OLDER_WITHIN_PX = 200;
+/** Bubbles built at a time: older loaded ones are built as the user scrolls up to them. */
+const BUILD_STEP = 30;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -52,7 +54,7 @@ export function _dayLabel(t: T, d: Date): string {
   return `${t.weekday(d.getDay())} ${t.date(d)}`;
 }
 
-function DayChip({ date }: { date: Date }) {
+const DayChip = memo(function DayChip({ date }: { date: Date }) {
   const t = useT();
   const twk = useTwk();
   return (
@@ -72,9 +74,18 @@ function DayChip({ date }: { date: Date }) {
       </Box>
     </Box>
   );
-}
+});
 
-function Bubble({ message, mine, chat }: { message: ChatMessage; mine: boolean; chat: ChatService }) {
+/** One message; built again only when the message itself changes (a read mark), not with the list. */
+const Bubble = memo(function Bubble({
+  message,
+  mine,
+  chat,
+}: {
+  message: ChatMessage;
+  mine: boolean;
+  chat: ChatService;
+}) {
   const t = useT();
   const twk = useTwk();
   const photos = message.files.filter((f) => !isDoc(f));
@@ -157,7 +168,7 @@ function Bubble({ message, mine, chat }: { message: ChatMessage; mine: boolean; 
       </Box>
     </Box>
   );
-}
+});
 
 function CodeSheet({ name, code }: { name: string; code: Promise<string> }) {
   const t = useT();
@@ -287,10 +298,14 @@ export function ChatScreen({ member }: { member: Member }) {
     };
   }, []);
 
+  const [built, setBuilt] = useState(BUILD_STEP);
   const onScroll = () => {
     const el = scroller.current;
     // The list is reversed: scrollTop is 0 at the newest message and grows negative towards the oldest.
-    if (el && el.scrollHeight - el.clientHeight + el.scrollTop < OLDER_WITHIN_PX) void load(true);
+    if (!el || el.scrollHeight - el.clientHeight + el.scrollTop >= OLDER_WITHIN_PX) return;
+    const loaded = chat.threads.get(member.id)?.length ?? 0;
+    if (built < loaded) setBuilt((n) => n + BUILD_STEP);
+    else void load(true);
   };
 
   const showCode = async () => {
@@ -336,7 +351,8 @@ export function ChatScreen({ member }: { member: Member }) {
   const full = composer.photos.length >= MAX_PHOTOS && composer.docs.length >= MAX_DOCS;
 
   const items: React.ReactNode[] = [];
-  for (let i = thread.length - 1; i >= 0; i--) {
+  const oldestBuilt = Math.max(0, thread.length - built);
+  for (let i = thread.length - 1; i >= oldestBuilt; i--) {
     const message = thread[i] as ChatMessage;
     const older = thread[i - 1];
     items.push(
