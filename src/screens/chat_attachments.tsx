@@ -7,11 +7,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { base64Of } from '../car_photos/photo_data';
 import { type Attachment, type ChatService, cleanFileName, previewBytes } from '../chat/chat_service';
 import { useT } from '../i18n_scope';
 import { pushScoped } from '../live/scoped_route';
+import { SnapPager, ZoomPanView } from '../media/photo_viewer';
 import { messenger, useRoute } from '../platform/navigation';
 import { shareFile } from '../platform/share_file';
 import { useTwk } from '../theme';
@@ -144,7 +145,33 @@ export function PhotoGrid({ files, chat }: { files: readonly Attachment[]; chat:
   );
 }
 
-/** The full-screen viewer of a message's photos: a pager that starts at the tapped one, and a save action. */
+/** One page of the viewer: the opened photo, zoomable, or its placeholder while it opens. */
+function ViewerPage({
+  file,
+  chat,
+  onZoomed,
+}: {
+  file: Attachment;
+  chat: ChatService;
+  onZoomed?: (zoomed: boolean) => void;
+}) {
+  const [bytes, setBytes] = useState<Uint8Array<ArrayBuffer> | null>(null);
+  useEffect(() => {
+    let live = true;
+    void chat.photo(file).then((b) => live && setBytes(b));
+    return () => {
+      live = false;
+    };
+  }, [chat, file]);
+  const url = useJpegUrl(bytes);
+  return url ? (
+    <ZoomPanView src={url} onZoomed={onZoomed} />
+  ) : (
+    <ChatPhoto file={file} chat={chat} fit="contain" />
+  );
+}
+
+/** The full-screen viewer of a message's photos: a pager that starts at the tapped one, zoom, and a save action. */
 export function PhotoView({
   files,
   index,
@@ -158,11 +185,7 @@ export function PhotoView({
   const route = useRoute();
   const mounted = useMounted();
   const [i, setI] = useState(index);
-  const pager = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    const el = pager.current;
-    if (el) el.scrollLeft = index * el.clientWidth;
-  }, [index]);
+  const [zoomed, setZoomed] = useState(false);
   const save = async () => {
     const file = files[i];
     const bytes = file ? await chat.photo(file) : null;
@@ -205,33 +228,15 @@ export function PhotoView({
           <DownloadRounded />
         </IconButton>
       </Box>
-      <Box
-        ref={pager}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          if (el.clientWidth > 0) setI(Math.round(el.scrollLeft / el.clientWidth));
-        }}
-        sx={{
-          flex: 1,
-          display: 'flex',
-          overflowX: 'auto',
-          scrollSnapType: 'x mandatory',
-          scrollbarWidth: 'none',
-        }}
-      >
-        {files.map((file) => (
-          <Box
-            key={String(file.id)}
-            sx={{
-              flex: '0 0 100%',
-              scrollSnapAlign: 'center',
-              touchAction: 'pan-x pinch-zoom',
-              display: 'flex',
-            }}
-          >
-            <ChatPhoto file={file} chat={chat} fit="contain" />
-          </Box>
-        ))}
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <SnapPager count={files.length} page={i} onPage={setI} locked={zoomed}>
+          {(at) => {
+            const file = files[at];
+            return file ? (
+              <ViewerPage file={file} chat={chat} onZoomed={at === i ? setZoomed : undefined} />
+            ) : null;
+          }}
+        </SnapPager>
       </Box>
     </Box>
   );

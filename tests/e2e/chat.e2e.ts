@@ -199,7 +199,10 @@ test('photos travel both ways sealed: each phone opens the other one', async ({ 
   await expect.poll(() => shownPhotos(owner, 'bubble-theirs'), { timeout: 15_000 }).toBe(1);
   // The viewer opens the photo full screen.
   await owner.getByTestId('bubble-theirs').getByTestId('chat-photo').click();
-  await expect(owner.getByRole('button', { name: 'Save to phone' })).toBeVisible();
+  const download = owner.waitForEvent('download');
+  await owner.getByRole('button', { name: 'Save to phone' }).click();
+  expect((await download).suggestedFilename()).toMatch(/^tallowick_\d+\.jpg$/);
+  await expect(owner.getByText('Photo saved to your gallery.')).toBeVisible();
   const journal = await journalText(app);
   expect(journal).toContain('/sales/chat/attachments');
   expect(journal).not.toContain('data:image');
