@@ -226,3 +226,25 @@ test('a chat setup the service refuses shows its error on the Messages tab, and 
   await page.getByRole('button', { name: /Retry|Try again/ }).click();
   await expect(page.getByTestId('person-row').filter({ hasText: OWNER })).toBeVisible();
 });
+
+test('the emoji panel loads its data from the app itself and types at the cursor', async ({ page, app }) => {
+  const outside: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().startsWith(app.url)) outside.push(request.url());
+  });
+  await signIn(page, 'manager@cars.demo', { at: app.url });
+  await openConversation(page, OWNER);
+  const field = page.getByPlaceholder('Message');
+  await field.fill('ab');
+  await field.evaluate((el) => (el as HTMLTextAreaElement).setSelectionRange(1, 1));
+  await page.getByRole('button', { name: 'Emoji' }).click();
+  const first = page.locator('emoji-picker').getByRole('menuitem').first();
+  await expect(first).toBeVisible();
+  await first.click();
+  await expect(field).toHaveValue(/^a\p{Extended_Pictographic}\uFE0F?b$/u);
+  await page.getByRole('button', { name: 'Delete' }).click();
+  await expect(field).toHaveValue('ab');
+  await page.getByRole('button', { name: 'Keyboard' }).click();
+  await expect(page.getByTestId('emoji-panel')).toHaveCount(0);
+  expect(outside).toEqual([]);
+});
