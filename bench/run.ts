@@ -250,4 +250,5 @@ if (process.env.BENCH_ONLY !== 'pages') {
   await (await import('./list.ts')).benchList();
   await (await import('./pdf.ts')).benchPdf();
   await (await import('./sales.ts')).benchSales();
+  await (await import('./chat.ts')).benchChat();
 }

@@ -251,7 +251,7 @@ describe('the service', () => {
   });
 
   test('a body over the limit is refused with 413', async () => {
-    const answer = await stand.svc('POST', '/auth/api/v1/auth/login', { raw: 'x'.repeat(11 * 1024 * 1024) });
+    const answer = await stand.svc('POST', '/auth/api/v1/auth/login', { raw: 'x'.repeat(17 * 1024 * 1024) });
     expect(answer.status).toBe(413);
   });
 

@@ -14,6 +14,7 @@ import {
 } from './http.ts';
 import { LiveHub } from './live_hub.ts';
 import { Auth, authModule } from './modules/auth.ts';
+import { chatModule } from './modules/chat.ts';
 import { debtsModule } from './modules/debts.ts';
 import { expensesModule } from './modules/expenses.ts';
 import { attachLiveSocket } from './modules/live.ts';
@@ -24,6 +25,7 @@ import { purchasesModule } from './modules/purchases.ts';
 import { salesModule } from './modules/sales.ts';
 import { settingsModule } from './modules/settings.ts';
 import { suppliersModule } from './modules/suppliers.ts';
+import { teamModule } from './modules/team.ts';
 import { servePackage, updatesModule } from './modules/updates.ts';
 import type { ServiceModule } from './modules.ts';
 import { StaticFiles } from './static.ts';
@@ -60,6 +62,8 @@ export const serviceModules: readonly ServiceModule[] = [
   debtsModule,
   expensesModule,
   payrollModule,
+  chatModule,
+  teamModule,
 ];
 
 export interface StandIn {
@@ -68,8 +72,8 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-// Photos travel inside JSON bodies as data URLs, so bodies can be a few megabytes.
-const BODY_LIMIT = 10 * 1024 * 1024;
+// Photos travel inside JSON bodies as data URLs, and a sealed 10 MiB chat attachment as base64 (14 MB).
+const BODY_LIMIT = 16 * 1024 * 1024;
 export const DEFAULT_STATIC_DIR = fileURLToPath(new URL('../dist/', import.meta.url));
 
 const SERVICE_PREFIX = '/svc';

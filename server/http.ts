@@ -90,6 +90,10 @@ export class Router {
     return this.on('PUT', pattern, handler);
   }
 
+  patch(pattern: string, handler: Handler): this {
+    return this.on('PATCH', pattern, handler);
+  }
+
   delete(pattern: string, handler: Handler): this {
     return this.on('DELETE', pattern, handler);
   }

@@ -14,19 +14,28 @@ export interface LiveFrame {
  * side subscribes here; modules only publish.
  */
 export class LiveHub {
-  private readonly listeners = new Set<(shopId: number, frame: LiveFrame) => void>();
+  private readonly listeners = new Set<
+    (shopId: number, frame: LiveFrame, users?: readonly number[]) => void
+  >();
 
-  publish(shopId: number, type: string, data: JsonObject, author?: UserRecord): void {
+  /** `users`, when given, are the only members of the shop whose sockets get the frame. */
+  publish(
+    shopId: number,
+    type: string,
+    data: JsonObject,
+    author?: UserRecord,
+    users?: readonly number[],
+  ): void {
     const frame: LiveFrame = {
       type,
       data,
       at: new Date().toISOString(),
       by: author && { id: author.id, name: author.name, role: author.role },
     };
-    for (const listener of this.listeners) listener(shopId, frame);
+    for (const listener of this.listeners) listener(shopId, frame, users);
   }
 
-  subscribe(listener: (shopId: number, frame: LiveFrame) => void): () => void {
+  subscribe(listener: (shopId: number, frame: LiveFrame, users?: readonly number[]) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }

@@ -19,6 +19,8 @@ export interface UserRecord {
   email: string;
   role: Role;
   password: PasswordHash;
+  /** False once the owner switched the account off: it cannot sign in. */
+  active?: boolean;
 }
 
 /** The shop as the service sends it; field names are the wire's. */

@@ -87,6 +87,8 @@ export interface PublishedEvent {
   data: Loose;
   /** The author's role. */
   by?: string;
+  /** The only users whose sockets get it, when not the whole shop. */
+  to?: readonly number[];
 }
 
 /**
@@ -105,8 +107,8 @@ export class ModuleHarness {
       const live = new LiveHub();
       if (!modules.includes(authModule)) auth.routes(this.router);
       for (const module of modules) module({ router: this.router, auth, store: this.store, live });
-      live.subscribe((shopId, frame) =>
-        this.events.push({ shopId, type: frame.type, data: frame.data, by: frame.by?.role }),
+      live.subscribe((shopId, frame, users) =>
+        this.events.push({ shopId, type: frame.type, data: frame.data, by: frame.by?.role, to: users }),
       );
     });
     beforeEach(() => {
@@ -145,6 +147,7 @@ export class ModuleHarness {
       get: (path: string) => this.call('GET', path, token),
       post: (path: string, body: unknown) => this.call('POST', path, token, body),
       put: (path: string, body: unknown) => this.call('PUT', path, token, body),
+      patch: (path: string, body: unknown) => this.call('PATCH', path, token, body),
       delete: (path: string) => this.call('DELETE', path, token),
       upload: (path: string, form: FormData) => this.call('POST', path, token, form),
     };

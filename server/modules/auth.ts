@@ -191,6 +191,13 @@ export class Auth {
     return { access_token: accessToken, refresh_token: refreshToken, token_type: 'bearer' };
   }
 
+  /** Ends every session of a user at once (an account switched off or removed) and closes their sockets. */
+  endSessionsOf(userId: number): void {
+    this.expireAccess(userId);
+    this.revokeRefresh(userId);
+    this.announceEnd({ userId });
+  }
+
   /** A new password ends every session of the user, this device's included, and closes their sockets. */
   private async setPassword(user: UserRecord, password: string): Promise<void> {
     user.password = await hashPassword(password);
@@ -231,6 +238,7 @@ export class Auth {
       this.throttle.failed(email);
       throw new HttpError(401, 'Incorrect email or password.');
     }
+    if (user.active === false) throw new HttpError(403, 'This account is switched off. Ask the owner.');
     this.throttle.succeeded(email);
     return reply({ ...this.issue(user), user: userJson(user) });
   }

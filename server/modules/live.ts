@@ -222,8 +222,10 @@ export function attachLiveSocket(server: Server, ctx: LiveSocketContext): LiveSo
   };
   server.on('upgrade', onUpgrade);
 
-  const unsubscribe = live.subscribe((shopId, frame) => {
-    for (const client of shopClients(shopId)) send(client, frame);
+  const unsubscribe = live.subscribe((shopId, frame, users) => {
+    for (const client of shopClients(shopId)) {
+      if (!users || (client.user && users.includes(client.user.id))) send(client, frame);
+    }
   });
   // A signed-out session or a changed password leaves no socket listening.
   const unwatch = auth.onSessionEnd(({ userId, family }) => {

@@ -11,6 +11,7 @@ import { proformaEntries } from '../screens/proforma_entries';
 import { purchasesEntries } from '../screens/purchases_entries';
 import { salesEntries } from '../screens/sales_entries';
 import { settingsEntries } from '../screens/settings_entries';
+import { teamEntries } from '../screens/team_entries';
 
 /** Every feature's entries; a new feature adds its entries module here. */
 export const features: readonly FeatureEntries[] = [
@@ -26,6 +27,7 @@ export const features: readonly FeatureEntries[] = [
   moreEntries,
   payrollEntries,
   settingsEntries,
+  teamEntries,
 ];
 
 let registered = false;

@@ -17,7 +17,11 @@ const tinyTarget: JpegTarget = { max: 40, quality: 0.5 };
 
 const dataUrlHead = 'data:image/jpeg;base64,';
 
-function base64Of(bytes: Uint8Array): string {
+/** The browser's own encoder where it has one (much faster on a 10 MiB attachment). */
+const nativeBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+
+export function base64Of(bytes: Uint8Array): string {
+  if (nativeBase64) return nativeBase64.call(bytes);
   // In slices: one call with every byte as an argument overflows the stack on a large photo.
   let binary = '';
   for (let start = 0; start < bytes.length; start += 0x8000) {
@@ -27,10 +31,13 @@ function base64Of(bytes: Uint8Array): string {
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+const nativeFromBase64 = (Uint8Array as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
+  .fromBase64;
 
 /** Standard base64 with its padding; anything else is a format error. */
 export function bytesOf(base64: string): Uint8Array<ArrayBuffer> {
   if (base64.length % 4 !== 0 || !BASE64.test(base64)) throw new FormatError('invalid base64');
+  if (nativeFromBase64) return nativeFromBase64(base64);
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);

@@ -1,8 +1,11 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { ChatService } from '../chat/chat_service';
+import { Member } from '../chat/member';
 import { appNavigator } from '../platform/navigation';
 import type { Socket, SocketHandlers } from '../platform/websocket';
+import { recordViews } from '../registry';
 import type { Session } from '../session';
 import { useSessionRead } from '../session_scope';
 import { renderInApp, signedIn } from '../testing/scopes';
@@ -121,6 +124,22 @@ describe('the live sheet', () => {
     });
     expect(screen.getByText('Bob Mugisha')).toBeTruthy();
     withdraw();
+  });
+});
+
+describe('the live sheet and the chat', () => {
+  test("a teammate on the chat team opens the conversation once the sheet has closed; others can't be tapped", async () => {
+    const { live, connect, hello, session } = liveFor();
+    ChatService.of(session).members = [Member.fromJson(me), Member.fromJson(bob)];
+    const opened = vi.fn(async () => {});
+    vi.spyOn(recordViews, 'get').mockReturnValue({ id: 'chat', order: 0, open: opened });
+    await connect();
+    hello([me, bob, dan]);
+    open(live);
+    expect(screen.queryByRole('button', { name: /Dan Habimana/ })).toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: /Bob Mugisha/ })));
+    expect(screen.queryByTestId('live-sheet')).toBeNull();
+    expect(opened).toHaveBeenCalledWith({ id: 'b', name: 'Bob Mugisha', role: 'cashier' });
   });
 });
 

@@ -1,8 +1,13 @@
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import { ChatService } from '../chat/chat_service';
 import type { T, TKey } from '../i18n';
 import { useT } from '../i18n_scope';
-import { appNavigator } from '../platform/navigation';
+import { appNavigator, useRoute } from '../platform/navigation';
+import { useListen } from '../platform/notifier';
+import { openRecord } from '../registry';
 import { useSessionRead } from '../session_scope';
 import { type Twk, useTwk } from '../theme';
 import { Avatar } from '../widgets/avatar';
@@ -35,6 +40,10 @@ function LiveSheet() {
   const t = useT();
   const twk = useTwk();
   const others = useOthersOnline(live);
+  const route = useRoute();
+  const chat = ChatService.of(useSessionRead());
+  useListen(chat);
+  const members = new Map(chat.others.map((member) => [member.id, member]));
   const status = live?.status ?? 'offline';
   const look = looks[status];
   return (
@@ -56,15 +65,37 @@ function LiveSheet() {
         <Box sx={{ py: '14px', color: twk.muted, fontSize: 14 }}>{t.call('live.nobody')}</Box>
       ) : (
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {others.map((mate) => (
-            <Box component="li" key={mate.id} sx={{ display: 'flex', alignItems: 'center', py: 1 }}>
-              <Avatar name={mate.name} size={42} online />
-              <Box sx={{ flex: 1, minWidth: 0, ml: 2 }}>
-                <Box sx={{ fontWeight: 700, color: twk.ink }}>{mate.name}</Box>
-                <Box sx={{ fontSize: 14, color: twk.inkSoft }}>{roleText(t, mate.role)}</Box>
+          {others.map((mate) => {
+            const member = members.get(mate.id);
+            const row = (
+              <>
+                <Avatar name={mate.name} size={42} online />
+                <Box sx={{ flex: 1, minWidth: 0, ml: 2 }}>
+                  <Box sx={{ fontWeight: 700, color: twk.ink }}>{mate.name}</Box>
+                  <Box sx={{ fontSize: 14, color: twk.inkSoft }}>{roleText(t, mate.role)}</Box>
+                </Box>
+                {member && <ChatBubbleOutlineRounded sx={{ color: twk.primary }} />}
+              </>
+            );
+            return (
+              <Box component="li" key={mate.id}>
+                {member ? (
+                  // A teammate on the chat team: the row opens the conversation once the sheet is closed.
+                  <ButtonBase
+                    onClick={() => {
+                      route.close();
+                      void openRecord('chat', { id: member.id, name: member.name, role: member.role });
+                    }}
+                    sx={{ width: '100%', display: 'flex', alignItems: 'center', py: 1, textAlign: 'left' }}
+                  >
+                    {row}
+                  </ButtonBase>
+                ) : (
+                  <Box sx={{ display: 'flex', alignItems: 'center', py: 1 }}>{row}</Box>
+                )}
               </Box>
-            </Box>
-          ))}
+            );
+          })}
         </Box>
       )}
     </Box>

@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import type { TKey } from '../i18n';
 import type { ValueNotifier } from '../platform/notifier';
+import type { Session } from '../session';
 import { Lazy } from './lazy';
 import { type Entry, Registry } from './registry';
 
@@ -60,6 +61,11 @@ export interface TabEntry extends Entry {
   readonly look: (isCar: boolean) => TabLook;
   /** The tab's count or dot; none when left out. */
   readonly badge?: (state: ShellTabState) => TabBadge;
+  /**
+   * Keeps a count of the tab's own up to date while a shell that shows the tab stands (the Messages tab's
+   * unread messages); returns the function that stops it.
+   */
+  readonly attach?: (session: Session, setCount: (count: number) => void) => () => void;
   /** The page's component, loaded when the shell first shows its tabs. */
   readonly load: () => Promise<ComponentType<TabPageProps>>;
 }

@@ -1067,6 +1067,8 @@ export const moreTexts = {
   'settings.tax_rate': 'Tax Rate (%)',
   'settings.tax_rate_hint': 'Applied on proforma invoices',
   'settings.title': 'Settings',
+  'chat.not_set_up': 'Messages are not set up on this device yet.',
+  'chat.backspace': 'Delete',
 } as const;
 
 // Every other language gives exactly these keys: a missing or extra one fails the type check.

@@ -1084,4 +1084,6 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate': 'Taux de taxe (%)',
   'settings.tax_rate_hint': 'Appliqué aux factures proforma',
   'settings.title': 'Paramètres',
+  'chat.not_set_up': 'Les messages ne sont pas encore configurés sur cet appareil.',
+  'chat.backspace': 'Effacer',
 };

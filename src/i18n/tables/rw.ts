@@ -1078,4 +1078,6 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate': "Igipimo cy'umusoro (%)",
   'settings.tax_rate_hint': 'Gikoreshwa kuri fagitire za proforma',
   'settings.title': 'Igenamiterere',
+  'chat.not_set_up': 'Ubutumwa ntiburashyirwaho kuri iki gikoresho.',
+  'chat.backspace': 'Siba',
 };

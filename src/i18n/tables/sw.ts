@@ -1070,4 +1070,6 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate': 'Kiwango cha kodi (%)',
   'settings.tax_rate_hint': 'Hutumika kwenye ankara za proforma',
   'settings.title': 'Mipangilio',
+  'chat.not_set_up': 'Ujumbe bado haujawekwa kwenye kifaa hiki.',
+  'chat.backspace': 'Futa',
 };

@@ -1049,4 +1049,6 @@ export const moreTexts: MoreTexts = {
   'settings.tax_rate': '税率 (%)',
   'settings.tax_rate_hint': '用于形式发票',
   'settings.title': '设置',
+  'chat.not_set_up': '此设备上尚未设置消息。',
+  'chat.backspace': '删除',
 };

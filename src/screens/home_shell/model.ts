@@ -70,6 +70,9 @@ export class HomeShellModel extends Notifier {
   homeDot = false;
 
   private readonly counts = new Map<number, number>();
+  /** Counts the tabs keep themselves (`TabEntry.attach`), which opening the tab does not clear. */
+  private readonly ownCounts = new Map<number, number>();
+  private readonly attached = new Map<number, () => void>();
   /** Each tab page's scroll container, once it is on screen. */
   private readonly scrollers = new Map<number, HTMLElement>();
   private readonly session: Session;
@@ -122,7 +125,7 @@ export class HomeShellModel extends Notifier {
       stockCount: this.stockBadge,
       salesCount: this.salesBadge,
       homeDot: this.homeDot,
-      messagesCount: this.counts.get(TAB_MESSAGES) ?? 0,
+      messagesCount: this.ownCounts.get(TAB_MESSAGES) ?? this.counts.get(TAB_MESSAGES) ?? 0,
       updateKnown,
     };
   }
@@ -137,7 +140,10 @@ export class HomeShellModel extends Notifier {
         this.foreground = false;
       }),
       // The layout can change under the shell (the account's shop arriving): a tab it lost gives way.
-      this.session.subscribe(() => this.settleTab()),
+      this.session.subscribe(() => {
+        this.settleTab();
+        this.attachTabs();
+      }),
     );
     const notifier = AppNotifier.instance;
     notifier.onOpen = this.onOpen;
@@ -151,6 +157,25 @@ export class HomeShellModel extends Notifier {
     void feed.seed();
     this.stops.push(feed.fresh.subscribe((item) => void this.onFresh(item)));
     this.stops.push(provideShellScopes({ live, feed }));
+    this.attachTabs();
+  }
+
+  /** Lets every tab the layout shows keep its own count, once per shell. */
+  private attachTabs(): void {
+    if (!this.mounted) return;
+    for (const entry of this.tabs.all) {
+      if (!entry.attach || this.attached.has(entry.order) || !(entry.shows?.(this.session.isCar) ?? true))
+        continue;
+      const index = entry.order;
+      this.attached.set(
+        index,
+        entry.attach(this.session, (count) => {
+          if (!this.mounted || this.ownCounts.get(index) === count) return;
+          this.ownCounts.set(index, count);
+          this.notify();
+        }),
+      );
+    }
   }
 
   /**
@@ -161,6 +186,8 @@ export class HomeShellModel extends Notifier {
     if (!this.mounted) return;
     this.mounted = false;
     for (const stop of this.stops.splice(0)) stop();
+    for (const stop of this.attached.values()) stop();
+    this.attached.clear();
     this.clearBannerTimer();
     void AppNotifier.letGo();
     const notifier = AppNotifier.instance;

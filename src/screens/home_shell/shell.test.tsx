@@ -15,7 +15,7 @@ import { FakeKeepAlive } from '../../platform/keep_alive';
 import { AppLifecycle, type VisibilitySource } from '../../platform/lifecycle';
 import { FakeNotifications } from '../../platform/notifications';
 import { MemoryStore } from '../../platform/secure_store';
-import { Registry, type TabEntry, tabPage, tabs } from '../../registry';
+import { Registry, TAB_MESSAGES, type TabEntry, tabPage, tabs } from '../../registry';
 import { Session, Shop, User } from '../../session';
 import { SessionScope } from '../../session_scope';
 import { FakeService, json } from '../../testing/fake_fetch';
@@ -191,6 +191,48 @@ describe('tab counters', () => {
     model.settleTab();
     expect(model.tab).toBe(0);
     expect([model.salesBadge, model.homeDot]).toEqual([1, true]);
+  });
+});
+
+describe('counts the tabs keep themselves', () => {
+  function withOwnCount(layout: 'retail' | 'car') {
+    let setCount: (count: number) => void = () => {};
+    const stop = vi.fn();
+    const attach = vi.fn((_session: Session, set: (count: number) => void) => {
+      setCount = set;
+      return stop;
+    });
+    const registry = new Registry<TabEntry>();
+    for (const entry of tabs.all) registry.add(entry.order === TAB_MESSAGES ? { ...entry, attach } : entry);
+    const model = new HomeShellModel({
+      session: signedIn(layout),
+      settings: new AppSettings(new MemoryStore()),
+      t: () => T.en,
+      openers: openers(),
+      lifecycle: new AppLifecycle(null),
+      tabs: registry,
+    });
+    model.start();
+    started.push(model);
+    return { model, attach, stop, set: (n: number) => setCount(n) };
+  }
+
+  test("a vehicle dealer's Messages tab keeps its own count, which opening the tab leaves alone", () => {
+    const { model, attach, stop, set } = withOwnCount('car');
+    expect(attach).toHaveBeenCalledTimes(1);
+    set(3);
+    expect(model.barState(false).messagesCount).toBe(3);
+    model.openTab(TAB_MESSAGES);
+    expect(model.barState(false).messagesCount).toBe(3);
+    set(0);
+    expect(model.barState(false).messagesCount).toBe(0);
+    model.dispose();
+    expect(stop).toHaveBeenCalledTimes(1);
+  });
+
+  test('a shop without the tab does not start its count', () => {
+    const { attach } = withOwnCount('retail');
+    expect(attach).not.toHaveBeenCalled();
   });
 });
 

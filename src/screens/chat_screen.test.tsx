@@ -1,0 +1,74 @@
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ChatService } from '../chat/chat_service';
+import { Member } from '../chat/member';
+import { T } from '../i18n';
+import type { MemoryStore } from '../platform/secure_store';
+import type { Session } from '../session';
+import { json } from '../testing/fake_fetch';
+import { clearRoutes, signedIn, snack } from '../testing/scopes';
+import { _dayLabel, ChatScreen } from './chat_screen';
+
+const bosco = Member.fromJson({ id: 2, name: 'Bosco', role: 'cashier' });
+
+function open(prepare: (session: Session) => void = () => {}) {
+  return signedIn({
+    layout: 'car',
+    user: { id: '1' },
+    routes: {
+      'PUT /sales/chat/devices': json(200, { data: {} }),
+      'GET /auth/api/v1/team': json(200, { data: { members: [{ id: 1 }, { id: 2, name: 'Bosco' }] } }),
+      'GET /sales/chat/conversations': json(200, { data: [] }),
+      'GET /sales/chat/messages': json(200, { data: [] }),
+      'POST /sales/chat/read': json(200, { data: {} }),
+    },
+    home: (session) => {
+      prepare(session);
+      return <ChatScreen member={bosco} />;
+    },
+  });
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  clearRoutes();
+  cleanup();
+});
+
+describe('ChatScreen', () => {
+  it('follows the member while open and leaves a newer screen its mark when closed', async () => {
+    const { session, view, service } = open();
+    const chat = ChatService.of(session);
+    expect(chat.openWith).toBe('2');
+    expect(await screen.findByText('Say hello to Bosco. Messages are end-to-end encrypted.')).toBeTruthy();
+    await vi.waitFor(() => expect(service.callsTo('POST /sales/chat/read')).toHaveLength(1));
+    chat.openWith = '3';
+    view.unmount();
+    expect(chat.openWith).toBe('3');
+  });
+
+  it('shows a failed send in the snack bar and gives the exact text back', async () => {
+    // The secure store refuses the new identity: no chat device, so a send is refused.
+    open((session) => {
+      (session.storage as MemoryStore).failWrites = true;
+    });
+    const field = (await screen.findByRole('textbox', { name: 'Message' })) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: '  hi  ' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    });
+    await vi.waitFor(() => expect(snack()).toBe('Messages are not set up on this device yet.'));
+    expect(field.value).toBe('  hi  ');
+  });
+});
+
+describe('day chips', () => {
+  it.each([
+    ['2026-03-05T10:00:00', 'Today'],
+    ['2026-03-04T23:59:00', 'Yesterday'],
+    ['2026-03-02T08:00:00', 'Mon 2 Mar'],
+  ])('%s', (at, label) => {
+    vi.useFakeTimers({ now: new Date('2026-03-05T12:00:00') });
+    expect(_dayLabel(new T('en'), new Date(at))).toBe(label);
+  });
+});
