@@ -35,7 +35,7 @@ test('a proforma written, shared, paid and sold, its stage following on a second
   const pick = async (at: number, name: string) => {
     await lines.nth(at).getByRole('button', { name: 'Choose from stock' }).click();
     await page.getByPlaceholder('Search by name or barcode').fill(name);
-    await page.getByText(name, { exact: true }).click();
+    await page.getByText(name, { exact: true }).filter({ visible: true }).click();
     await expect(lines.nth(at).getByRole('textbox', { name: 'Item' })).toHaveValue(name);
   };
   await pick(0, 'Rice 5 kg');
