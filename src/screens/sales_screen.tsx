@@ -32,6 +32,7 @@ import { FigureTileSkeleton } from '../loading/figure_tile_skeleton';
 import { ListSkeleton, RowLead } from '../loading/list_skeleton';
 import { LoadMoreIndicator } from '../loading/load_more_indicator';
 import { Shimmer } from '../loading/shimmer';
+import { messenger } from '../platform/navigation';
 import { useListen } from '../platform/notifier';
 import type { ProformaListHandle } from '../proforma/proforma_list';
 import { readSale } from '../records/sale';
@@ -149,7 +150,14 @@ export function SalesScreen(_: TabPageProps) {
 
   // A vehicle dealer sells through the vehicle's sale form, which comes with the vehicle screens.
   const fab = showProformas
-    ? { label: t.call('pf.new'), run: () => void newProforma() }
+    ? {
+        label: t.call('pf.new'),
+        // The proforma code is loaded here; a failed load says so instead of doing nothing.
+        run: () =>
+          void newProforma().catch((error: unknown) => {
+            if (caller.mounted()) messenger.show(errorText(caller.t, error));
+          }),
+      }
     : session.isCar
       ? null
       : { label: t.call('form.new_sale'), run: () => void recordSale() };
