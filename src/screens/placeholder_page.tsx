@@ -24,6 +24,5 @@ function PlaceholderPage({ labelKey }: { labelKey: TKey }) {
   );
 }
 
-// Each stands for a tab until the tab's real page is registered.
+// Stands for the Home tab until its real page is registered.
 export const HomePlaceholder = () => <PlaceholderPage labelKey="nav.home" />;
-export const ProformasPlaceholder = () => <PlaceholderPage labelKey="pf.title" />;

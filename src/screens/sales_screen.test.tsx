@@ -80,14 +80,23 @@ describe('the Sales tab', () => {
     expect(within(screen.getByTestId('sales-figures')).getAllByText('-')).toHaveLength(2);
   });
 
-  test('the proformas chip keeps the sales in memory; a row opens its sheet', async () => {
+  test('the proformas chip lists the proformas and keeps the sales in memory; a row opens its sheet', async () => {
     const app = signedIn({
-      routes: { 'GET /sales/sales': page([saleRow()]), 'GET /sales/sales/summary': summary },
+      routes: {
+        'GET /sales/sales': page([saleRow()]),
+        'GET /sales/sales/summary': summary,
+        'GET /sales/proforma': json(200, {
+          data: { items: [{ id: 'p1', customer: 'Claudine', grand_total: 9000 }] },
+        }),
+      },
       home: <SalesScreen shell={shell} />,
     });
     await find('Inyange milk 1L');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Proforma' })));
     expect(screen.queryByTestId('sales-rows')).toBeNull();
+    expect(await find('Claudine')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'New proforma' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'New sale' })).toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Sales' })));
     expect(screen.getByText('Inyange milk 1L')).toBeTruthy();
     expect(app.service.callsTo('GET /sales/sales')).toHaveLength(1);

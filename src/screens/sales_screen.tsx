@@ -8,7 +8,17 @@ import Fab from '@mui/material/Fab';
 import { styled } from '@mui/material/styles';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  lazy,
+  memo,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { JsonObject } from '../api';
 import { groupDigits, money } from '../format';
 import { Choices } from '../forms/kit';
@@ -22,10 +32,13 @@ import { FigureTileSkeleton } from '../loading/figure_tile_skeleton';
 import { ListSkeleton, RowLead } from '../loading/list_skeleton';
 import { LoadMoreIndicator } from '../loading/load_more_indicator';
 import { Shimmer } from '../loading/shimmer';
+import { messenger } from '../platform/navigation';
 import { useListen } from '../platform/notifier';
+import type { ProformaListHandle } from '../proforma/proforma_list';
 import { readSale } from '../records/sale';
 import type { TabPageProps } from '../registry';
 import { useSessionRead } from '../session_scope';
+import { useCaller } from '../sheets/caller';
 import { payLabel } from '../sheets/pay_label';
 import { showSaleSheet } from '../sheets/sale_sheet';
 import { useTwk } from '../theme';
@@ -35,9 +48,14 @@ import { errorText } from '../widgets/error_text';
 import { FigureTile } from '../widgets/figure_tile';
 import { NewItemsPill } from '../widgets/new_items_pill';
 import { VirtualRows } from '../widgets/virtual_rows';
-import { ProformasPlaceholder } from './placeholder_page';
 import { dayLabel, opensDay, saleTime, timeOfDay } from './sales/sales_days';
 import { PERIODS, SalesTab } from './sales/sales_tab';
+
+// The proformas load with their chip, so the Sales tab's own chunk stays small.
+const ProformaList = lazy(() =>
+  import('../proforma/proforma_list').then((m) => ({ default: m.ProformaList })),
+);
+const proformas = () => import('../proforma/open');
 
 /** The list is laid out in units of this height: a day header takes one, a sale two. */
 const UNIT = 36;
@@ -84,8 +102,20 @@ export function SalesScreen(_: TabPageProps) {
   sessionRef.current = session;
   const [tab] = useState(() => new SalesTab(() => sessionRef.current.api));
   useListen(tab);
-  const [proformas, setProformas] = useState(false);
+  const [showProformas, setShowProformas] = useState(false);
+  const proformaList = useRef<ProformaListHandle | null>(null);
+  const caller = useCaller();
   const scroller = useRef<HTMLDivElement | null>(null);
+
+  // The created proforma opens at once; the list shows it beneath, and again as it was left.
+  const newProforma = async () => {
+    const { writeProforma, openProforma } = await proformas();
+    const created = await writeProforma();
+    if (!created || !caller.mounted()) return;
+    void proformaList.current?.reload();
+    await openProforma(created);
+    void proformaList.current?.reload();
+  };
 
   useEffect(() => {
     if (tab.generation === 0) void tab.refresh();
@@ -110,13 +140,27 @@ export function SalesScreen(_: TabPageProps) {
 
   useEffect(() => {
     const element = scroller.current;
-    if (!element || proformas) return;
+    if (!element || showProformas) return;
     const onScroll = () => {
       if (tab.hasNew && element.scrollTop < BACK_AT_TOP_PX) void tab.refresh({ quiet: true });
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
-  }, [tab, proformas]);
+  }, [tab, showProformas]);
+
+  // A vehicle dealer sells through the vehicle's sale form, which comes with the vehicle screens.
+  const fab = showProformas
+    ? {
+        label: t.call('pf.new'),
+        // The proforma code is loaded here; a failed load says so instead of doing nothing.
+        run: () =>
+          void newProforma().catch((error: unknown) => {
+            if (caller.mounted()) messenger.show(errorText(caller.t, error));
+          }),
+      }
+    : session.isCar
+      ? null
+      : { label: t.call('form.new_sale'), run: () => void recordSale() };
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
@@ -126,12 +170,16 @@ export function SalesScreen(_: TabPageProps) {
             [false, t.call('nav.sales')],
             [true, t.call('pf.title')],
           ]}
-          selected={proformas}
-          onSelected={setProformas}
+          selected={showProformas}
+          onSelected={setShowProformas}
         />
       </Box>
-      {proformas ? (
-        <ProformasPlaceholder />
+      {showProformas ? (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <Suspense fallback={<ListSkeleton count={6} lead={RowLead.none} chips />}>
+            <ProformaList ref={proformaList} />
+          </Suspense>
+        </Box>
       ) : (
         <>
           <Box sx={{ px: 2 }}>
@@ -185,19 +233,18 @@ export function SalesScreen(_: TabPageProps) {
               </Box>
             )}
           </Box>
-          {/* A vehicle dealer sells through the vehicle's sale form, which comes with the vehicle screens. */}
-          {!session.isCar && (
-            <Fab
-              variant="extended"
-              color="primary"
-              onClick={() => void recordSale()}
-              sx={{ position: 'absolute', right: 16, bottom: 16 }}
-            >
-              <AddIcon sx={{ mr: 1 }} />
-              {t.call('form.new_sale')}
-            </Fab>
-          )}
         </>
+      )}
+      {fab && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={fab.run}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
+          <AddIcon sx={{ mr: 1 }} />
+          {fab.label}
+        </Fab>
       )}
     </Box>
   );

@@ -1,4 +1,4 @@
 export { deleteSale } from './delete_sale';
 export { editSale, type SaleEdit } from './edit_sale';
-export { type ReceiptOrder, showReceiptDone } from './receipt_done';
+export { showReceiptDone } from './receipt_done';
 export { SaleLine, sharePaid } from './sale_cart';

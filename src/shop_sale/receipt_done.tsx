@@ -7,20 +7,17 @@ import Typography from '@mui/material/Typography';
 import type { JsonObject } from '../api';
 import { money } from '../format';
 import { useT } from '../i18n_scope';
-import { appNavigator, useRoute } from '../platform/navigation';
+import { appNavigator, messenger, useRoute } from '../platform/navigation';
 import { salesTotal } from '../records/sale';
 import { useSession } from '../session_scope';
+import { useCaller } from '../sheets/caller';
 import { payLabel } from '../sheets/pay_label';
 import { useTwk } from '../theme';
+import { errorText } from '../widgets/error_text';
+import type { ReceiptInput } from './receipt_pdf';
 
-/** What one receipt covers: the sales of one save, how they were paid and whom they were sold to. */
-export interface ReceiptOrder {
-  sales: readonly JsonObject[];
-  method: string;
-  paid: number;
-  change: number;
-  customer: string | null;
-}
+// The PDF code is a chunk of its own, loaded with the first receipt.
+const receiptDocs = () => import('./receipt_pdf');
 
 /**
  * The sheet that confirms recorded sales with their total, the payment method and the change, and
@@ -32,7 +29,7 @@ export async function showReceiptDone(
   paid: number,
   options: { change?: number; customer?: string | null } = {},
 ): Promise<void> {
-  const order: ReceiptOrder = {
+  const order: ReceiptInput = {
     sales,
     method,
     paid,
@@ -42,11 +39,20 @@ export async function showReceiptDone(
   await appNavigator.sheet(() => <ReceiptDoneSheet order={order} />, { initial: 0.5, min: 0.3, max: 0.62 });
 }
 
-function ReceiptDoneSheet({ order }: { order: ReceiptOrder }) {
+function ReceiptDoneSheet({ order }: { order: ReceiptInput }) {
   const t = useT();
   const twk = useTwk();
   const session = useSession();
   const route = useRoute();
+  const caller = useCaller();
+  // Every press builds the document anew, from the session and language of that moment.
+  const hand = (print: boolean) => {
+    void receiptDocs()
+      .then((m) => m.receiptAction(order, caller.session, caller.t, print, caller.mounted))
+      .catch((error: unknown) => {
+        if (caller.mounted()) messenger.show(errorText(caller.t, error));
+      });
+  };
   const total = salesTotal(order.sales);
   let method = payLabel(t, order.method);
   if (order.change > 0)
@@ -70,12 +76,21 @@ function ReceiptDoneSheet({ order }: { order: ReceiptOrder }) {
         {t.call('form.sale_saved', { amount: money(total, session.currency) })}
       </Typography>
       <Typography sx={{ color: twk.inkSoft }}>{method}</Typography>
-      {/* The receipt document comes with the counter sale; until then neither button can make it. */}
       <Box sx={{ display: 'flex', gap: '10px' }}>
-        <Button variant="outlined" startIcon={<ShareIcon />} disabled sx={{ flex: 1, height: 46 }}>
+        <Button
+          variant="outlined"
+          startIcon={<ShareIcon />}
+          onClick={() => hand(false)}
+          sx={{ flex: 1, height: 46 }}
+        >
           {t.call('m.share_receipt')}
         </Button>
-        <Button variant="contained" startIcon={<PrintIcon />} disabled sx={{ flex: 1, height: 46 }}>
+        <Button
+          variant="contained"
+          startIcon={<PrintIcon />}
+          onClick={() => hand(true)}
+          sx={{ flex: 1, height: 46 }}
+        >
           {t.call('m.print_receipt')}
         </Button>
       </Box>

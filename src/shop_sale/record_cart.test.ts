@@ -28,7 +28,7 @@ function run(replies: Parameters<ReturnType<typeof signedInSession>['service']['
   const { service, session } = signedInSession();
   service.on('POST /sales/sales', ...replies);
   service.on('POST /sales/debts', json(201, { data: {} }));
-  return { service, outcome: recordCart(session.api, T.en, o) };
+  return { service, outcome: recordCart(session, T.en, o) };
 }
 
 const sent = (service: ReturnType<typeof signedInSession>['service']) =>
@@ -151,7 +151,7 @@ describe('a credit sale', () => {
   test('a failed debt is reported; the sales stay recorded', async () => {
     const { service, session } = signedInSession();
     service.on('POST /sales/sales', recorded(1, 3000));
-    const result = await recordCart(session.api, T.en, { ...credit, phone: '', notes: '' });
+    const result = await recordCart(session, T.en, { ...credit, phone: '', notes: '' });
     expect(result.sales).toHaveLength(3);
     expect(result.failures).toEqual([T.en.call('form.debt_not_saved')]);
     expect(Object.keys(service.callsTo('POST /sales/debts')[0]?.body ?? {})).toEqual([

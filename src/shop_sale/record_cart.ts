@@ -1,7 +1,9 @@
-import { type Api, isJsonObject, type JsonObject } from '../api';
+import { isJsonObject, type JsonObject } from '../api';
+import { recordCreditDebt } from '../forms/debt_form';
 import type { T } from '../i18n';
 import { readProduct } from '../records/product';
 import { readSale, salesTotal } from '../records/sale';
+import type { Session } from '../session';
 import { errorText } from '../widgets/error_text';
 import { type SaleLine, shareOf } from './sale_cart';
 
@@ -51,7 +53,7 @@ function recordedSale(answer: unknown, body: JsonObject, line: SaleLine): JsonOb
  * received is shared out as lines are recorded, so a failed line takes no part of it and the receipt's
  * paid and change match what was recorded.
  */
-export async function recordCart(api: Api, t: T, order: CartOrder): Promise<CartOutcome> {
+export async function recordCart(session: Session, t: T, order: CartOrder): Promise<CartOutcome> {
   const credit = order.method === 'debt';
   const sales: JsonObject[] = [];
   const failures: string[] = [];
@@ -60,7 +62,7 @@ export async function recordCart(api: Api, t: T, order: CartOrder): Promise<Cart
     const share = credit ? 0 : order.received === null ? null : shareOf(line.amount, rest);
     const body = saleBody(line, order, share);
     try {
-      const answer = await api.post('/sales/sales', body);
+      const answer = await session.api.post('/sales/sales', body);
       sales.push(recordedSale(answer, body, line));
       if (!credit && share !== null) rest -= share;
     } catch (error) {
@@ -69,14 +71,14 @@ export async function recordCart(api: Api, t: T, order: CartOrder): Promise<Cart
   }
   const total = salesTotal(sales);
   if (credit && sales.length > 0) {
-    const debt: JsonObject = { debtor_name: order.debtor };
-    if (order.phone !== '') debt.phone = order.phone;
-    debt.amount_owed = total;
-    debt.amount_paid = 0;
-    if (order.notes !== '') debt.notes = order.notes;
-    debt.sale_id = readSale(sales[0] as JsonObject).id;
     try {
-      await api.post('/sales/debts', debt);
+      await recordCreditDebt(session, {
+        debtorName: order.debtor,
+        phone: order.phone,
+        owed: total,
+        notes: order.notes,
+        saleId: readSale(sales[0] as JsonObject).id,
+      });
     } catch {
       failures.push(t.call('form.debt_not_saved'));
     }

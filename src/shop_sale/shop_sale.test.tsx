@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
 import { T } from '../i18n';
 import { appNavigator } from '../platform/navigation';
@@ -9,6 +9,10 @@ import { formDialogSuite } from '../testing/form_dialog_suite';
 import { clearRoutes, signedIn, snack } from '../testing/scopes';
 import { opened } from '../testing/sheets';
 import { deleteSale, editSale, showReceiptDone } from '.';
+import { receiptAction } from './receipt_pdf';
+
+// The document itself is tested on its own; here, what the sheet hands it.
+vi.mock('./receipt_pdf', () => ({ receiptAction: vi.fn(async () => {}) }));
 
 const SALE: JsonObject = { id: 42, product_name: 'Bath Soap', quantity: 3, unit_price: 1_000, notes: 'Gift' };
 
@@ -154,6 +158,26 @@ describe('the sale-done sheet', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Done' })));
     await closed;
     expect(appNavigator.depth).toBe(0);
+  });
+
+  test('share and print each hand the order over anew; a failure shows as a snack bar', async () => {
+    const { session } = signedIn();
+    const action = vi.mocked(receiptAction);
+    action.mockClear();
+    const sales = [{ id: 'a1', total_amount: 3_000 }];
+    void opened(() => showReceiptDone(sales, 'debt', 0, { customer: 'Aline' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Print' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Print' })));
+    const order = { sales, method: 'debt', paid: 0, change: 0, customer: 'Aline' };
+    expect(action.mock.calls.map((call) => [call[0], call[1], call[3]])).toEqual([
+      [order, session, false],
+      [order, session, true],
+      [order, session, true],
+    ]);
+    action.mockRejectedValueOnce(new Error('Chunk failed'));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Share' })));
+    expect(snack()).toBe('Error: Chunk failed');
   });
 
   test('without change only the method', () => {

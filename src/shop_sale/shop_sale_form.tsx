@@ -88,7 +88,7 @@ export function ShopSaleFormScreen({ product = null }: ShopSaleFormScreenProps) 
     }
     if (!formKey.validate()) return;
     cart.freeze(true);
-    const outcome = await recordCart(sessionNow.current.api, tNow.current, {
+    const outcome = await recordCart(sessionNow.current, tNow.current, {
       lines: cart.lines,
       method: cart.method,
       received: cart.receivedAmount,

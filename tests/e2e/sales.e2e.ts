@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { demoPassword, expect, type StandInHandle, test } from './fixtures';
+import { harnessPage, serviceGet } from './support/harness';
 import { signIn } from './support/sign_in';
 
 interface Product {
@@ -151,4 +152,55 @@ test('a credit sale records its debt; a vehicle dealer’s cashier sees the coun
   await expect(dealer.getByRole('button', { name: 'New sale' })).toHaveCount(0);
   await cashier.context().close();
   await dealer.context().close();
+});
+
+test('after a counter sale, Share and Print hand its receipt to the share and print fakes', async ({
+  page,
+  source,
+}) => {
+  const [product] = await twoProducts(source);
+  await signIn(page, 'cashier@retail.demo', { at: harnessPage(source) });
+  await page.evaluate(`import('/tests/e2e/pages/proforma_page.tsx').then((m) => m.recordDocuments())`);
+  await openSales(page);
+  await page.getByRole('button', { name: 'New sale' }).click();
+  await pick(page, product);
+  await page.getByRole('button', { name: 'Save sale' }).click();
+  await expect(page.getByText(`Sale recorded: ${grouped(product.selling_price)} RWF`)).toBeVisible();
+
+  const { data } = await serviceGet<{ data: { items: { id: number | string }[] } }>(page, '/sales/sales', {
+    page: '1',
+    limit: '1',
+  });
+  const fileName = `receipt-${String(data.items[0]?.id).padEnd(8).slice(0, 8).trim().toUpperCase()}.pdf`;
+  await page.getByRole('button', { name: 'Share' }).click();
+  await page.getByRole('button', { name: 'Print' }).click();
+  await page.getByRole('button', { name: 'Print' }).click();
+  const handed = () =>
+    page.evaluate(`({
+      shared: window.documents.sharer.files.map((f) => [f.fileName, f.type]),
+      printed: window.documents.printer.jobs.map((j) => j.jobName),
+      pdf: window.documents.printer.jobs.every((j) => new TextDecoder().decode(j.bytes.slice(0, 5)) === '%PDF-'),
+    })`);
+  await expect
+    .poll(handed, { timeout: 15_000 })
+    .toEqual({ shared: [[fileName, 'application/pdf']], printed: [fileName, fileName], pdf: true });
+  // The sheet stays open for another copy.
+  await expect(page.getByRole('button', { name: 'Done' })).toBeVisible();
+});
+
+test('the Proforma chip lists the shop’s proformas and New proforma opens the form', async ({
+  page,
+  app,
+}) => {
+  await signIn(page, 'owner@retail.demo', { at: app.url });
+  await openSales(page);
+  await page.getByRole('button', { name: 'Proforma', exact: true }).click();
+  await expect(page.getByTestId('proforma-row').filter({ hasText: 'Jean Paul Habineza' })).toBeVisible();
+  await expect(
+    page.getByTestId('proforma-row').filter({ hasText: 'Esperance Mukandayisenga' }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'New sale' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'New proforma' }).click();
+  await expect(page.getByRole('heading', { name: 'New proforma' })).toBeVisible();
+  await expect(page.getByPlaceholder('Customer name')).toBeVisible();
 });
