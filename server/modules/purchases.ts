@@ -27,7 +27,7 @@ function seedPurchases(store: Store): PurchasesData {
   return new Map([...store.shops.keys()].map((shopId) => [shopId, []]));
 }
 
-const purchasesOf = (store: Store, shopId: number): PurchaseRecord[] => {
+export const purchasesOf = (store: Store, shopId: number): PurchaseRecord[] => {
   const all = store.slice('purchases', seedPurchases).get();
   let list = all.get(shopId);
   if (!list) {

@@ -115,8 +115,11 @@ export function salesModule({ router, auth, store, live }: ServiceContext): void
       const page = wholeQuery(req.query, 'page', 1, { min: 1 });
       const limit = Math.min(wholeQuery(req.query, 'limit', 20, { min: 1 }), 100);
       const productId = req.query.get('product_id');
+      const q = (req.query.get('q') ?? '').trim().toLowerCase();
       const matching = shopSalesOf(user).filter(
-        (sale) => productId === null || productId === '' || String(sale.product_id) === productId,
+        (sale) =>
+          (productId === null || productId === '' || String(sale.product_id) === productId) &&
+          (q === '' || sale.product_name.toLowerCase().includes(q) || String(sale.id) === q),
       );
       const financials = seesFinancials(user, store);
       const items = matching

@@ -25,6 +25,5 @@ function PlaceholderPage({ labelKey }: { labelKey: TKey }) {
 }
 
 // Each stands for a tab until the tab's real page is registered.
-export const HomePlaceholder = () => <PlaceholderPage labelKey="nav.home" />;
 export const MessagesPlaceholder = () => <PlaceholderPage labelKey="nav.messages" />;
 export const SalesPlaceholder = () => <PlaceholderPage labelKey="nav.sales" />;

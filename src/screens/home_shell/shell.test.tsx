@@ -456,7 +456,7 @@ describe('HomeShell', () => {
   test('on Home the brand scrolls the list back to the top', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'performance'] });
     mount();
-    const home = screen.getByText('Home', { selector: 'div' }).closest('[role=tabpanel]') as HTMLElement;
+    const home = document.querySelectorAll<HTMLElement>('[role=tabpanel]')[0] as HTMLElement;
     home.scrollTop = 300;
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     act(() => {

@@ -1,0 +1,37 @@
+import { expect, test } from './fixtures';
+import { signIn } from './support/sign_in';
+
+const headlineAmount = async (text: string | null) => Number((text ?? '').replace(/[^\d]/g, ''));
+
+test.describe('the Home dashboard', () => {
+  test("a retail owner sees today's revenue, and a sale rung up on another phone raises it live", async ({
+    page,
+    app,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await signIn(page, 'owner@retail.demo', { at: app.url });
+    const headline = page.getByTestId('dash-headline');
+    await expect(headline).toHaveText(/RWF/);
+    await expect(page.getByText('Recent sales', { exact: false }).first()).toBeVisible();
+    const before = await headlineAmount(await headline.textContent());
+    // The live connection must be up before the sale, or the event would go to nobody.
+    await expect
+      .poll(async () => {
+        const { data } = (await app.hook('GET', '/live/connections?shop_id=1')) as {
+          data: { items: { closed_with: number | null; user: string | null }[] };
+        };
+        return data.items.filter((c) => c.closed_with === null && c.user !== null).length;
+      })
+      .toBe(1);
+    const { data: sale } = (await app.hook('POST', '/sales/record', {
+      email: 'cashier@retail.demo',
+      quantity: 1,
+    })) as { data: { id: number; product_name: string; total_amount: number } };
+    await expect
+      .poll(async () => headlineAmount(await headline.textContent()))
+      .toBe(before + sale.total_amount);
+    const row = page.getByTestId('recent-sales').getByRole('button').first();
+    await expect(row).toContainText(sale.product_name);
+    await expect(row.locator('xpath=..')).toHaveClass(/twk-flash-on/);
+  });
+});
