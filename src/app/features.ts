@@ -6,6 +6,7 @@ import { messagesEntries } from '../screens/messages_entries';
 import { moreEntries } from '../screens/more_entries';
 import { productsEntries } from '../screens/products_entries';
 import { purchasesEntries } from '../screens/purchases_entries';
+import { reportsEntries } from '../screens/reports_entries';
 import { salesEntries } from '../screens/sales_entries';
 import { settingsEntries } from '../screens/settings_entries';
 
@@ -18,6 +19,7 @@ export const features: readonly FeatureEntries[] = [
   debtsEntries,
   purchasesEntries,
   expensesEntries,
+  reportsEntries,
   moreEntries,
   settingsEntries,
 ];

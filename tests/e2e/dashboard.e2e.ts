@@ -35,3 +35,26 @@ test.describe('the Home dashboard', () => {
     await expect(row.locator('xpath=..')).toHaveClass(/twk-flash-on/);
   });
 });
+
+test('Reports shows the period figures for 7, 30 and 90 days and the eight weeks', async ({ page, app }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, 'owner@retail.demo', { at: app.url });
+  await page.getByRole('tab', { name: 'Business' }).click();
+  await page.getByRole('button', { name: /Reports/ }).click();
+  const figures = page.getByTestId('report-figures');
+  await expect(figures).toContainText('REVENUE');
+  await expect(page.getByTestId('week-bars-chart')).toBeVisible();
+  const revenue = async () => (await figures.locator('.twk-tile-value').first().textContent()) ?? '';
+  const seven = await revenue();
+  for (const label of ['30 days', '90 days']) {
+    await page.getByRole('button', { name: label }).click();
+    await expect.poll(revenue).not.toBe(seven);
+  }
+  const { data } = (await app.hook('GET', '/journal')) as {
+    data: { path: string; query: Record<string, string> }[];
+  };
+  const spans = data
+    .filter((r) => r.path === '/reports/reports/summary')
+    .map((r) => (Date.parse(r.query.to_date ?? '') - Date.parse(r.query.from_date ?? '')) / 86_400_000);
+  expect(spans).toEqual([6, 29, 89]);
+});
