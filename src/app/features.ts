@@ -8,6 +8,7 @@ import { productsEntries } from '../screens/products_entries';
 import { purchasesEntries } from '../screens/purchases_entries';
 import { reportsEntries } from '../screens/reports_entries';
 import { salesEntries } from '../screens/sales_entries';
+import { globalSearchEntries } from '../screens/search_entries';
 import { settingsEntries } from '../screens/settings_entries';
 
 /** Every feature's entries; a new feature adds its entries module here. */
@@ -20,6 +21,7 @@ export const features: readonly FeatureEntries[] = [
   purchasesEntries,
   expensesEntries,
   reportsEntries,
+  globalSearchEntries,
   moreEntries,
   settingsEntries,
 ];

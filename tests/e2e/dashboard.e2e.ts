@@ -58,3 +58,23 @@ test('Reports shows the period figures for 7, 30 and 90 days and the eight weeks
     .map((r) => (Date.parse(r.query.to_date ?? '') - Date.parse(r.query.from_date ?? '')) / 86_400_000);
   expect(spans).toEqual([6, 29, 89]);
 });
+
+test('the top bar search finds a product by part of its name and opens it, and a customer who owes', async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, 'owner@retail.demo', { at: app.url });
+  await page.getByRole('button', { name: 'Search' }).click();
+  await page.keyboard.type('oking oi');
+  const item = page.getByRole('button', { name: /Cooking Oil 3 L/ }).first();
+  await expect(item).toBeVisible();
+  await expect(page.getByText('Products', { exact: true })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Search…' }).last().fill('rukundo');
+  const customer = page.getByRole('button', { name: /Alphonse Rukundo/ });
+  await expect(customer).toBeVisible();
+  await expect(page.getByText('Customers', { exact: true }).last()).toBeVisible();
+  await page.getByRole('textbox', { name: 'Search…' }).last().fill('oking oi');
+  await item.click();
+  await expect(page.getByRole('heading', { name: 'Cooking Oil 3 L' })).toBeVisible();
+});
