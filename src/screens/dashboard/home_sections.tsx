@@ -1,6 +1,6 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import { alpha, styled } from '@mui/material/styles';
+import { alpha, getContrastRatio, styled } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { JsonObject } from '../../api';
 import { CoverPhoto } from '../../covers/cover_photo';
@@ -155,9 +155,11 @@ export function RecentSale({
   );
 }
 
+// White on the tag's colour, unless that colour is too light to read white on (the dark theme's).
+const tagInk = (color: string) => (getContrastRatio('#fff', color) >= 4.5 ? '#fff' : '#000');
+
 const Tag = styled('span')({
   position: 'absolute',
-  color: '#fff',
   fontSize: 11,
   fontWeight: 700,
   borderRadius: 6,
@@ -226,9 +228,15 @@ export function ArrivalCard({
             width={156}
             height={112}
           />
-          {tag && <Tag style={{ top: 6, left: 6, backgroundColor: tag.color }}>{tag.text}</Tag>}
+          {tag && (
+            <Tag style={{ top: 6, left: 6, color: tagInk(tag.color), backgroundColor: tag.color }}>
+              {tag.text}
+            </Tag>
+          )}
           {created && (
-            <Tag style={{ bottom: 6, right: 6, backgroundColor: alpha('#000', 0.54) }}>{t.ago(created)}</Tag>
+            <Tag style={{ bottom: 6, right: 6, color: '#fff', backgroundColor: alpha('#000', 0.54) }}>
+              {t.ago(created)}
+            </Tag>
           )}
         </span>
         <span style={{ display: 'block', padding: '8px 10px' }}>
@@ -311,6 +319,7 @@ export function TopSellers({ rows, session }: { rows: readonly JsonObject[]; ses
                 value={scale > 0 ? rowValue(row) / scale : 0}
                 color={i === 0 ? twk.primary : alpha(twk.primary, 0.45)}
                 height={5}
+                label={textOf(row.product_name)}
               />
             </span>
           </span>

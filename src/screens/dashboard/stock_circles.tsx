@@ -66,6 +66,16 @@ const Detail = styled('div')({
   },
 });
 
+// Read by screen readers only: the ring shows the quantity, the name and state are said.
+const offscreen = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /** The gauge: a track and an arc from the top, clockwise; a stroke dash, so nothing is drawn per frame. */
 const Gauge = memo(function Gauge({
   fraction,
@@ -159,7 +169,6 @@ export function StockCircles({ items, total, onMore }: StockCirclesProps) {
                 key={textOf(product.id)}
                 type="button"
                 aria-pressed={index === s}
-                aria-label={`${textOf(product.name)}: ${statusOf(quantity, String(product.quantity ?? 0))}`}
                 onClick={() => {
                   navigator.vibrate?.(5);
                   if (index === s) void openItem(product);
@@ -178,7 +187,10 @@ export function StockCircles({ items, total, onMore }: StockCirclesProps) {
                   track={out ? twk.danger : twk.border}
                   arc={twk.warning}
                 />
-                <span>{groupDigits(quantity)}</span>
+                <span aria-hidden>{groupDigits(quantity)}</span>
+                <span style={offscreen}>
+                  {`${textOf(product.name)}: ${statusOf(quantity, String(product.quantity ?? 0))}`}
+                </span>
               </button>
             );
           })}

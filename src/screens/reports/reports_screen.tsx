@@ -247,7 +247,7 @@ function TopRow({ row, rank, scale }: { row: JsonObject; rank: number; scale: nu
       </span>
       <span style={{ display: 'flex', gap: 8, alignItems: 'center', marginLeft: 28, marginTop: 4 }}>
         <span style={{ flex: 1 }}>
-          <Meter value={num(row.revenue) / scale} height={6} />
+          <Meter value={num(row.revenue) / scale} height={6} label={name} />
         </span>
         <span style={{ fontSize: 12, color: twk.inkSoft }}>
           {groupDigits(num(row.qty_sold))} {t.call('reports.sold_word')}

@@ -6,7 +6,7 @@ import { Bone, Shimmer } from '../../loading/shimmer';
 import { useSession } from '../../session_scope';
 import { type Twk, useTwk } from '../../theme';
 import { Panel } from '../../widgets/panel';
-import { changeLine, type MetricKey, type Week } from './weeks';
+import { barHeight, changeLine, type MetricKey, sparkPoints, type Week } from './weeks';
 
 interface Metric {
   key: MetricKey;
@@ -150,17 +150,6 @@ function MetricTile({ metric, weeks }: { metric: Metric; weeks: readonly Week[] 
   );
 }
 
-/** The points of a spark line in a w × h box: lowest 2 above the bottom, highest 2 below the top. */
-export function sparkPoints(values: readonly number[], w: number, h: number): string {
-  if (values.length < 2) return '';
-  const lo = Math.min(...values);
-  const hi = Math.max(...values);
-  const range = hi === lo ? 1 : hi - lo;
-  return values
-    .map((v, i) => `${(w * i) / (values.length - 1)},${h - 2 - ((h - 4) * (v - lo)) / range}`)
-    .join(' ');
-}
-
 const SPARK_W = 100;
 const SPARK_H = 22;
 
@@ -189,11 +178,6 @@ function Spark({ values, color }: { values: readonly number[]; color: string }) 
       )}
     </svg>
   );
-}
-
-/** Bar heights: 2 plus the share of the highest value of either series, or 2 when all are 0. */
-export function barHeight(value: number, max: number, usable: number): number {
-  return max <= 0 ? 2 : (usable * value) / max + 2;
 }
 
 const CHART_H = 150;

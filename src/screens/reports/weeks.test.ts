@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { productRow } from '../../testing/fixtures';
 import { weekSpans } from '../report_days';
-import { buildWeeks, changeLine, roundHalfAway } from './weeks';
+import { barHeight, buildWeeks, changeLine, roundHalfAway, sparkPoints } from './weeks';
 
 const spans = weekSpans(new Date(2026, 2, 30, 10));
 
@@ -85,4 +85,21 @@ describe('change line', () => {
     [-2.5, -3],
     [2.4, 2],
   ])('%d rounds to %d', (x, r) => expect(roundHalfAway(x)).toBe(r));
+});
+
+describe('drawing', () => {
+  test('a spark line touches 2 above the bottom and 2 below the top; equal values lie flat at the bottom', () => {
+    expect(sparkPoints([1, 3, 2], 100, 22)).toBe('0,20 50,2 100,11');
+    expect(sparkPoints([4, 4, 4], 100, 22)).toBe('0,20 50,20 100,20');
+    expect(sparkPoints([4], 100, 22)).toBe('');
+  });
+
+  test.each([
+    [50, 100, 130, 67],
+    [100, 100, 130, 132],
+    [0, 100, 130, 2],
+    [0, 0, 130, 2],
+  ])('a bar of %d against %d in %d points is %d high', (value, max, usable, h) => {
+    expect(barHeight(value, max, usable)).toBe(h);
+  });
 });

@@ -87,3 +87,19 @@ export function changeLine(now: number, before: number, higherIsBetter: boolean)
   const tone = now === before ? 'neutral' : now > before === higherIsBetter ? 'good' : 'bad';
   return { arrow, amount, tone };
 }
+
+/** The points of a spark line in a w × h box: lowest 2 above the bottom, highest 2 below the top. */
+export function sparkPoints(values: readonly number[], w: number, h: number): string {
+  if (values.length < 2) return '';
+  const lo = Math.min(...values);
+  const hi = Math.max(...values);
+  const range = hi === lo ? 1 : hi - lo;
+  return values
+    .map((v, i) => `${(w * i) / (values.length - 1)},${h - 2 - ((h - 4) * (v - lo)) / range}`)
+    .join(' ');
+}
+
+/** Bar heights: 2 plus the share of the highest value of either series, or 2 when all are 0. */
+export function barHeight(value: number, max: number, usable: number): number {
+  return max <= 0 ? 2 : (usable * value) / max + 2;
+}
