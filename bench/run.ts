@@ -94,3 +94,4 @@ await (await import('./hash.ts')).benchHash();
 await (await import('./photo.ts')).benchPhoto();
 await (await import('./list.ts')).benchList();
 await (await import('./pdf.ts')).benchPdf();
+await (await import('./dashboard.ts')).benchDashboard();
