@@ -36,6 +36,23 @@ test.describe('the Home dashboard', () => {
   });
 });
 
+test('a cashier who may not see money sees counts on Home, never revenue, and no reports', async ({
+  page,
+  app,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, 'cashier@cars.demo', { at: app.url });
+  await expect(page.getByTestId('dash-headline')).toHaveText(/^\d[\d,]*$/);
+  await expect(page.getByTestId('dashboard')).toContainText(/This week · Today: \d+Total \d+/);
+  await expect(page.getByTestId('dashboard')).toContainText(/TOP SELLERS THIS WEEK1.+\d+ sold/);
+  await expect(page.getByTestId('dashboard')).not.toContainText('Revenue');
+  await page.getByRole('tab', { name: 'Business' }).click();
+  await page.getByRole('button', { name: /Reports/ }).click();
+  await expect(page.getByText("Reports are for those who see the business's money.")).toBeVisible();
+  const { data } = (await app.hook('GET', '/journal')) as { data: { path: string }[] };
+  expect(data.filter((r) => r.path.startsWith('/reports/'))).toEqual([]);
+});
+
 test('Reports shows the period figures for 7, 30 and 90 days and the eight weeks', async ({ page, app }) => {
   await page.setViewportSize({ width: 390, height: 844 });
   await signIn(page, 'owner@retail.demo', { at: app.url });
