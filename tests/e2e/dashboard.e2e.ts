@@ -86,7 +86,7 @@ test('the top bar search finds a product by part of its name and opens it, and a
   await page.keyboard.type('oking oi');
   const item = page.getByRole('button', { name: /Cooking Oil 3 L/ }).first();
   await expect(item).toBeVisible();
-  await expect(page.getByText('Products', { exact: true })).toBeVisible();
+  await expect(page.locator('section').getByText('Products', { exact: true })).toBeVisible();
   await page.getByRole('textbox', { name: 'Search…' }).last().fill('rukundo');
   const customer = page.getByRole('button', { name: /Alphonse Rukundo/ });
   await expect(customer).toBeVisible();

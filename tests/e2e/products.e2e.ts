@@ -20,7 +20,9 @@ function pagesAsked(page: Page): string[] {
   const pages: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname === '/svc/products/products') pages.push(url.searchParams.get('page') ?? '');
+    // The Home tab's 60 newest products are no page of the list.
+    if (url.pathname === '/svc/products/products' && url.searchParams.get('limit') !== '60')
+      pages.push(url.searchParams.get('page') ?? '');
   });
   return pages;
 }
@@ -73,11 +75,11 @@ test('the low-stock filter from another tab shows the alerts, lowest first, and 
   await openStock(page, source, 'owner@retail.demo');
   await expect(rows(page).first()).toBeVisible();
   await page.evaluate(`window.stock.filter.value = 'low'`);
-  await expect(page.getByText('Need restock')).toBeVisible();
+  await expect(page.locator('.MuiChip-root', { hasText: 'Need restock' })).toBeVisible();
   await expect(rows(page).first()).toContainText('Out of stock');
   expect(await page.evaluate('window.stock.filter.value')).toBeNull();
   await page.locator('.MuiChip-deleteIcon').click();
-  await expect(page.getByText('Need restock')).toHaveCount(0);
+  await expect(page.locator('.MuiChip-root', { hasText: 'Need restock' })).toHaveCount(0);
   await expect(rows(page).first()).toContainText('in stock');
 });
 
@@ -94,12 +96,12 @@ test('the picker finds by name, barcode and category, and gives back the picked 
     ['stationery', 'Akagera Notebook A5'],
   ]) {
     await search.fill(typed);
-    await expect(page.getByText(shown, { exact: true })).toBeVisible();
+    await expect(page.getByText(shown, { exact: true }).last()).toBeVisible();
   }
   await search.fill('no such thing');
   await expect(page.getByText('No match for "no such thing".')).toBeVisible();
   await search.fill('Rice 5 kg');
-  await page.getByText('Rice 5 kg', { exact: true }).click();
+  await page.getByRole('button', { name: /^Rice 5 kg .*in stock/ }).click();
   await expect.poll(() => page.evaluate('window.stock.picked?.name ?? null')).toBe('Rice 5 kg');
 });
 
