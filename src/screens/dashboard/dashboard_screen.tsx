@@ -11,7 +11,7 @@ import TrendingUp from '@mui/icons-material/TrendingUp';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { WeekBars } from '../../charts/week_bars';
 import { compactMoney, daysAgo, groupDigits, int, money, num, textOf } from '../../format';
 import { useT } from '../../i18n_scope';
@@ -25,6 +25,7 @@ import type { Session } from '../../session';
 import { useSession } from '../../session_scope';
 import { type Twk, useTwk } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { useOwned } from '../../ui/use_owned';
 import { DeltaChip } from '../../widgets/delta_chip';
 import { EmptyState } from '../../widgets/empty_state';
 import { errorText } from '../../widgets/error_text';
@@ -62,19 +63,28 @@ export function DashboardScreen({ shell }: TabPageProps) {
   const live = useLiveRead();
   const liveRef = useRef(live);
   liveRef.current = live;
-  const [model] = useState(
-    () =>
-      new DashboardModel({
+  const model = useOwned(
+    () => {
+      const made = new DashboardModel({
         session,
         liveStatus: () => liveRef.current?.status ?? null,
         vehicles: dashboardSlots.vehicles,
-      }),
+      });
+      made.start();
+      return made;
+    },
+    (made) => made.dispose(),
   );
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
-  useLiveListener((event) => model.onLive(event));
+  useLiveListener((event) => model?.onLive(event));
+  if (!model) return <HomeSkeleton car={session.isCar} />;
+  return <DashboardView model={model} session={session} shell={shell} />;
+}
+
+function DashboardView({
+  model,
+  session,
+  shell,
+}: { model: DashboardModel; session: Session } & TabPageProps) {
   useListen(model);
   const t = useT();
 

@@ -470,6 +470,21 @@ describe('HomeShell', () => {
     expect(home.scrollTop).toBe(0);
   });
 
+  test("on Home the brand scrolls the page's own pull-to-refresh view when it has one", () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'performance'] });
+    mount();
+    const home = document.querySelectorAll<HTMLElement>('[role=tabpanel]')[0] as HTMLElement;
+    const inner = document.createElement('div');
+    inner.setAttribute('data-pull-scroller', '');
+    home.append(inner);
+    inner.scrollTop = 300;
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(inner.scrollTop).toBe(0);
+  });
+
   test('unmounting (sign-out) disposes the feed and the connection and withdraws the scopes', () => {
     const feedDispose = vi.spyOn(ActivityFeed.prototype, 'dispose');
     const liveDispose = vi.spyOn(Live.prototype, 'dispose');

@@ -9,7 +9,6 @@ import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { useEffect, useState } from 'react';
 import type { JsonObject } from '../../api';
 import { compactMoney, groupDigits, money, num, parseTimestamp, textOf } from '../../format';
 import { useT } from '../../i18n_scope';
@@ -24,6 +23,7 @@ import { openItem } from '../../sheets';
 import { useTwk } from '../../theme';
 import { PageBar } from '../../ui/page_bar';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { useOwned } from '../../ui/use_owned';
 import { EmptyState } from '../../widgets/empty_state';
 import { errorText } from '../../widgets/error_text';
 import { FigureTile } from '../../widgets/figure_tile';
@@ -50,12 +50,22 @@ const purchasesRow = () => businessRows.all.find((row) => row.id === 'purchases'
 export function ReportsScreen() {
   const session = useSession();
   const t = useT();
+  const model = useOwned(
+    () => {
+      const made = new ReportsModel(session);
+      made.start();
+      return made;
+    },
+    (made) => made.dispose(),
+  );
+  if (!model) return <PageBar title={t.call('reports.title')} />;
+  return <ReportsView model={model} />;
+}
+
+function ReportsView({ model }: { model: ReportsModel }) {
+  const session = useSession();
+  const t = useT();
   const twk = useTwk();
-  const [model] = useState(() => new ReportsModel(session));
-  useEffect(() => {
-    model.start();
-    return () => model.dispose();
-  }, [model]);
   useListen(model);
   if (!model.allowed) {
     return (

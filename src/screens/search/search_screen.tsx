@@ -13,7 +13,7 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import { alpha } from '@mui/material/styles';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef } from 'react';
 import type { JsonObject } from '../../api';
 import { useAppSettings } from '../../app_settings_scope';
 import { attributesOf, daysAgo, groupDigits, money, num, parseTimestamp, textOf } from '../../format';
@@ -30,6 +30,7 @@ import { useSession } from '../../session_scope';
 import { openItem, payLabel, showDebtSheet, showSaleSheet } from '../../sheets';
 import { useTwk } from '../../theme';
 import { useMounted } from '../../ui/use_mounted';
+import { useOwned } from '../../ui/use_owned';
 import { Avatar } from '../../widgets/avatar';
 import { EmptyState } from '../../widgets/empty_state';
 import { errorText } from '../../widgets/error_text';
@@ -93,12 +94,21 @@ export function Highlighted({ text, query }: { text: string; query: string }) {
 export function SearchScreen() {
   const session = useSession();
   const settings = useAppSettings();
+  const model = useOwned(
+    () => new SearchModel(session, settings),
+    (made) => made.close(),
+  );
+  if (!model) return null;
+  return <SearchView model={model} />;
+}
+
+function SearchView({ model }: { model: SearchModel }) {
+  const session = useSession();
+  const settings = useAppSettings();
   const t = useT();
   const twk = useTwk();
   const route = useRoute();
   const mounted = useMounted();
-  const [model] = useState(() => new SearchModel(session, settings));
-  useEffect(() => () => model.close(), [model]);
   useListen(model);
   const focus = useRef<HTMLInputElement | null>(null);
   const query = model.query;
