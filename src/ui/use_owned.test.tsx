@@ -3,22 +3,28 @@ import { StrictMode } from 'react';
 import { expect, test } from 'vitest';
 import { useOwned } from './use_owned';
 
+interface Owned {
+  disposed: boolean;
+}
+
+const made: Owned[] = [];
+let shown: Owned | null = null;
+
+function Owner() {
+  shown = useOwned(
+    () => {
+      const fresh = { disposed: false };
+      made.push(fresh);
+      return fresh;
+    },
+    (owned) => {
+      owned.disposed = true;
+    },
+  );
+  return null;
+}
+
 test("strict mode's second mount owns a fresh object; unmounting disposes the one in use", () => {
-  const made: { disposed: boolean }[] = [];
-  let shown: { disposed: boolean } | null = null;
-  function Owner() {
-    shown = useOwned(
-      () => {
-        const fresh = { disposed: false };
-        made.push(fresh);
-        return fresh;
-      },
-      (owned) => {
-        owned.disposed = true;
-      },
-    );
-    return null;
-  }
   const view = render(
     <StrictMode>
       <Owner />
