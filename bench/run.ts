@@ -251,4 +251,5 @@ if (process.env.BENCH_ONLY !== 'pages') {
   await (await import('./pdf.ts')).benchPdf();
   await (await import('./sales.ts')).benchSales();
   await (await import('./chat.ts')).benchChat();
+  await (await import('./dashboard.ts')).benchDashboard();
 }

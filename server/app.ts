@@ -22,6 +22,7 @@ import { payrollModule } from './modules/payroll.ts';
 import { productsModule } from './modules/products.ts';
 import { proformaModule } from './modules/proforma.ts';
 import { purchasesModule } from './modules/purchases.ts';
+import { reportsModule } from './modules/reports.ts';
 import { salesModule } from './modules/sales.ts';
 import { settingsModule } from './modules/settings.ts';
 import { suppliersModule } from './modules/suppliers.ts';
@@ -52,6 +53,8 @@ export interface StandInOptions {
 // Each service prefix's module, wired onto the one router.
 export const serviceModules: readonly ServiceModule[] = [
   authModule,
+  // Before the modules whose ":id" routes would take "summary" for an id.
+  reportsModule,
   settingsModule,
   productsModule,
   purchasesModule,

@@ -169,9 +169,12 @@ export function salesModule({ router, auth, store, live }: ServiceContext): void
       const limit = Math.min(wholeQuery(req.query, 'limit', 20, { min: 1 }), 100);
       const productId = req.query.get('product_id');
       const period = inPeriod(req.query);
+      const q = (req.query.get('q') ?? '').trim().toLowerCase();
       const matching = shopSalesOf(user).filter(
         (sale) =>
-          (productId === null || productId === '' || String(sale.product_id) === productId) && period(sale),
+          (productId === null || productId === '' || String(sale.product_id) === productId) &&
+          period(sale) &&
+          (q === '' || sale.product_name.toLowerCase().includes(q) || String(sale.id) === q),
       );
       const financials = seesFinancials(user, store);
       const items = matching

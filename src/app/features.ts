@@ -9,7 +9,9 @@ import { payrollEntries } from '../screens/payroll_entries';
 import { productsEntries } from '../screens/products_entries';
 import { proformaEntries } from '../screens/proforma_entries';
 import { purchasesEntries } from '../screens/purchases_entries';
+import { reportsEntries } from '../screens/reports_entries';
 import { salesEntries } from '../screens/sales_entries';
+import { globalSearchEntries } from '../screens/search_entries';
 import { settingsEntries } from '../screens/settings_entries';
 import { teamEntries } from '../screens/team_entries';
 
@@ -24,6 +26,8 @@ export const features: readonly FeatureEntries[] = [
   purchasesEntries,
   partnersEntries,
   expensesEntries,
+  reportsEntries,
+  globalSearchEntries,
   moreEntries,
   payrollEntries,
   settingsEntries,

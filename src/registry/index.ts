@@ -1,6 +1,7 @@
 import { type ActivityKindEntry, activityKinds, type RecordViewEntry, recordViews } from './activity_kinds';
 import { type BusinessRowEntry, businessRows } from './business_rows';
 import { type QuickActionEntry, quickActionEntries } from './quick_actions';
+import { type SearchEntry, searchEntries } from './search';
 import { type TabEntry, tabs } from './tabs';
 
 export * from './activity_kinds';
@@ -9,6 +10,7 @@ export * from './guarded';
 export * from './lazy';
 export * from './quick_actions';
 export * from './registry';
+export * from './search';
 export * from './tabs';
 
 /** What one feature adds to the hubs; its entries module exports one of these. */
@@ -18,6 +20,7 @@ export interface FeatureEntries {
   readonly businessRows?: readonly BusinessRowEntry[];
   readonly activityKinds?: readonly ActivityKindEntry[];
   readonly recordViews?: readonly RecordViewEntry[];
+  readonly search?: readonly SearchEntry[];
 }
 
 export function registerFeature(feature: FeatureEntries): void {
@@ -26,4 +29,5 @@ export function registerFeature(feature: FeatureEntries): void {
   for (const entry of feature.businessRows ?? []) businessRows.add(entry);
   for (const entry of feature.activityKinds ?? []) activityKinds.add(entry);
   for (const entry of feature.recordViews ?? []) recordViews.add(entry);
+  for (const entry of feature.search ?? []) searchEntries.add(entry);
 }

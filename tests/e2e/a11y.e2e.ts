@@ -110,6 +110,25 @@ const screens: Screen[] = [
   },
   { name: 'item screen', open: openItem },
   {
+    name: 'reports',
+    open: opened(
+      retail,
+      "const m = await import('/src/screens/reports/reports_screen.tsx'); void m.openReports();",
+      'Reports',
+    ),
+  },
+  {
+    name: 'search',
+    open: async (page, source) => {
+      await signedIn(retail)(page, source);
+      await page.getByRole('button', { name: 'Search' }).click();
+      await page.getByRole('textbox', { name: 'Search…' }).last().fill('rice');
+      await expect(page.getByRole('button', { name: /Rice 5 kg/ }).first()).toBeVisible();
+      await page.mouse.move(195, 600);
+    },
+  },
+  { name: 'vehicle home tab', open: tab(cars, 'Home') },
+  {
     name: 'product form',
     open: opened(
       retail,

@@ -50,7 +50,7 @@ test("the item page shows a product's figures and its recent sales", async ({ pa
   await expect(page.locator('.twk-info-label', { hasText: 'In stock' }).locator('+ *')).toHaveText(
     grouped(product.quantity),
   );
-  await expect(page.getByText('Recent sales')).toBeVisible();
+  await expect(page.getByText('Recent sales', { exact: true })).toBeVisible();
   const first = sales[0];
   await expect(
     page

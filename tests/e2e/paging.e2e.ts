@@ -20,6 +20,9 @@ test('the hidden Stock tab loads its first page only while Home shows', async ({
   const { data } = (await source.hook('GET', '/journal')) as {
     data: { method: string; path: string; query: Record<string, string> }[];
   };
-  const pages = data.filter((entry) => entry.method === 'GET' && entry.path === LIST);
+  // The Home tab's 60 newest products are no page of the list.
+  const pages = data.filter(
+    (entry) => entry.method === 'GET' && entry.path === LIST && entry.query.limit !== '60',
+  );
   expect(pages.map((entry) => entry.query.page)).toEqual(['1']);
 });

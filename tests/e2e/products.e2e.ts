@@ -20,7 +20,9 @@ function pagesAsked(page: Page): string[] {
   const pages: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname === '/svc/products/products') pages.push(url.searchParams.get('page') ?? '');
+    // The Home tab's 60 newest products are no page of the list.
+    if (url.pathname === '/svc/products/products' && url.searchParams.get('limit') !== '60')
+      pages.push(url.searchParams.get('page') ?? '');
   });
   return pages;
 }
@@ -73,11 +75,11 @@ test('the low-stock filter from another tab shows the alerts, lowest first, and 
   await openStock(page, source, 'owner@retail.demo');
   await expect(rows(page).first()).toBeVisible();
   await page.evaluate(`window.stock.filter.value = 'low'`);
-  await expect(page.getByText('Need restock')).toBeVisible();
+  await expect(page.locator('.MuiChip-root', { hasText: 'Need restock' })).toBeVisible();
   await expect(rows(page).first()).toContainText('Out of stock');
   expect(await page.evaluate('window.stock.filter.value')).toBeNull();
   await page.locator('.MuiChip-deleteIcon').click();
-  await expect(page.getByText('Need restock')).toHaveCount(0);
+  await expect(page.locator('.MuiChip-root', { hasText: 'Need restock' })).toHaveCount(0);
   await expect(rows(page).first()).toContainText('in stock');
 });
 

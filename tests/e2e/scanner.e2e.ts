@@ -1,7 +1,7 @@
 import type { LaunchOptions, Page } from '@playwright/test';
 import config from '../../playwright.config.ts';
 import { expect, type StandInHandle, test } from './fixtures';
-import { type DrawnCode, fakeCameraFile } from './support/fake_camera';
+import { type DrawnCode, fakeCameraFile, filmedCamera } from './support/fake_camera';
 
 const QR: DrawnCode = { text: 'TWK1.R.8F3K2Q', format: 'QRCode' };
 const EAN: DrawnCode = { text: '5901234123457', format: 'EAN13' };
@@ -10,18 +10,7 @@ const EAN: DrawnCode = { text: '5901234123457', format: 'EAN13' };
 const film = await fakeCameraFile([QR, EAN]);
 const configured: LaunchOptions = config.use?.launchOptions ?? {};
 
-test.use({
-  launchOptions: {
-    ...configured,
-    args: [
-      ...(configured.args ?? []),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${film}`,
-    ],
-  },
-  permissions: ['camera'],
-});
+test.use(filmedCamera(film, configured));
 
 /** Requests to any host but the stand-in's, from now on. */
 function foreignRequests(page: Page, source: StandInHandle): string[] {

@@ -231,7 +231,9 @@ export class HomeShellModel extends Notifier {
       this.openTab(TAB_HOME);
       return;
     }
-    const list = this.scrollers.get(TAB_HOME);
+    const panel = this.scrollers.get(TAB_HOME);
+    // The page may scroll in a pull-to-refresh view of its own inside the panel.
+    const list = panel?.querySelector<HTMLElement>('[data-pull-scroller]') ?? panel;
     if (list?.isConnected && list.scrollTop > 0) scrollToTop(list, HOME_SCROLL_MS);
   }
 

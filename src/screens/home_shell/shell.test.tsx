@@ -498,7 +498,7 @@ describe('HomeShell', () => {
   test('on Home the brand scrolls the list back to the top', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'performance'] });
     mount();
-    const home = screen.getByText('Home', { selector: 'div' }).closest('[role=tabpanel]') as HTMLElement;
+    const home = document.querySelectorAll<HTMLElement>('[role=tabpanel]')[0] as HTMLElement;
     home.scrollTop = 300;
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     act(() => {
@@ -510,6 +510,21 @@ describe('HomeShell', () => {
       vi.advanceTimersByTime(400);
     });
     expect(home.scrollTop).toBe(0);
+  });
+
+  test("on Home the brand scrolls the page's own pull-to-refresh view when it has one", () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout', 'performance'] });
+    mount();
+    const home = document.querySelectorAll<HTMLElement>('[role=tabpanel]')[0] as HTMLElement;
+    const inner = document.createElement('div');
+    inner.setAttribute('data-pull-scroller', '');
+    home.append(inner);
+    inner.scrollTop = 300;
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(inner.scrollTop).toBe(0);
   });
 
   test('unmounting (sign-out) disposes the feed and the connection and withdraws the scopes', () => {

@@ -8,7 +8,7 @@ import { shellNavItems } from '../../nav_bar/shell_tabs';
 import { TopBar } from '../../nav_bar/top_bar';
 import { useListen } from '../../platform/notifier';
 import { showQuickAdd } from '../../quick_add/quick_add';
-import { openRecord, type Registry, TAB_HOME, type TabEntry } from '../../registry';
+import { guarded, openRecord, type Registry, searchEntries, TAB_HOME, type TabEntry } from '../../registry';
 import { useSession, useSessionRead } from '../../session_scope';
 import { useTwk } from '../../theme';
 import { AppUpdates } from '../../updates/app_updates';
@@ -113,7 +113,8 @@ function ShellTopBar({ model }: { model: HomeShellModel }) {
   return (
     <TopBar
       onSearch={() => {
-        // The search screen arrives with the dashboard and search; until then the button opens nothing.
+        const search = searchEntries.all[0];
+        if (search) void guarded(search.open, t);
       }}
       onActivity={() => void model.openActivity()}
       onHome={() => model.goHome()}

@@ -1,8 +1,10 @@
 // Video files for Chromium's fake camera: a code drawn black on white, as raw YUV4MPEG2 frames.
+
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { LaunchOptions } from '@playwright/test';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 
 const WIDTH = 640;
@@ -74,4 +76,20 @@ export async function fakeCameraFile(codes: readonly DrawnCode[]): Promise<strin
   writeFileSync(partial, Buffer.concat([header, ...Array.from({ length: FRAMES }, () => frame)]));
   renameSync(partial, path);
   return path;
+}
+
+/** The browser options of a test file whose camera films the given video file. */
+export function filmedCamera(film: string, configured: LaunchOptions = {}) {
+  return {
+    launchOptions: {
+      ...configured,
+      args: [
+        ...(configured.args ?? []),
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${film}`,
+      ],
+    },
+    permissions: ['camera'],
+  };
 }
