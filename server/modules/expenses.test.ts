@@ -133,3 +133,33 @@ describe('proof files', () => {
     expect((await owner.get(`/expenses/expenses/${id}/proof`)).body.data.files).toEqual([]);
   });
 });
+
+describe('the expense figures of the reports', () => {
+  test("a period's summary adds what its expenses cost; a bad date is refused", async () => {
+    const owner = await as('owner@retail.demo');
+    await created(owner);
+    await created(owner);
+    const day = await owner.get('/expenses/expenses/summary?from_date=2026-03-29&to_date=2026-03-29');
+    expect(day.body.data).toEqual({ total_expenses: 3000, count: 2 });
+    const none = await owner.get('/expenses/expenses/summary?from_date=2026-03-30&to_date=2026-03-31');
+    expect(none.body.data).toEqual({ total_expenses: 0, count: 0 });
+    expect((await owner.get('/expenses/expenses/summary?from_date=29-03-2026')).status).toBe(422);
+  });
+
+  test('the daily figures name each of the last days once, oldest first, today counted', async () => {
+    const owner = await as('owner@retail.demo');
+    const now = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const today = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+    const daily = async () => (await owner.get('/expenses/expenses/daily?days=3')).body.data as Loose[];
+    const before = await daily();
+    await owner.post('/expenses/expenses', { ...BODY, expense_date: today });
+    const after = await daily();
+    expect(after.map((row) => row.day)).toEqual(before.map((row) => row.day));
+    expect(after).toHaveLength(3);
+    expect(after.map((row) => row.day)).toEqual([...after.map((row) => row.day)].sort());
+    expect(after[2]?.day).toBe(today);
+    expect((after[2]?.total ?? 0) - (before[2]?.total ?? 0)).toBe(1500);
+    expect((await (await as('cashier@retail.demo')).get('/expenses/expenses/daily')).status).toBe(403);
+  });
+});

@@ -4,6 +4,7 @@ import { seedExpenses } from '../seed/expenses.ts';
 import { type Role, shopList, type UserRecord } from '../store.ts';
 import { amountOf, nullableTextOf, textOf, wholeQuery } from '../validate.ts';
 import { requireRole } from './auth.ts';
+import { dayQuery, lastDays } from './reports.ts';
 
 export const EXPENSE_CATEGORIES = [
   'rent',
@@ -127,7 +128,31 @@ export function expensesModule({ router, auth, store, live }: ServiceContext): v
     return expense;
   };
 
+  const dayOf = (expense: Expense) => expense.expense_date.slice(0, 10);
+
   router
+    // What was spent in a period: the reports' expense figure.
+    .get('/expenses/expenses/summary', (req) => {
+      const user = userOf(req);
+      const from = dayQuery(req.query, 'from_date');
+      const to = dayQuery(req.query, 'to_date');
+      const found = listOf(user.shopId).filter(
+        (expense) => (from === '' || dayOf(expense) >= from) && (to === '' || dayOf(expense) <= to),
+      );
+      return data({ total_expenses: found.reduce((sum, e) => sum + e.amount, 0), count: found.length });
+    })
+    // What was spent on each of the last `days` days, oldest first: the reports' weekly panel.
+    .get('/expenses/expenses/daily', (req) => {
+      const user = userOf(req);
+      const days = wholeQuery(req.query, 'days', 7, { min: 1, max: 400 });
+      const totals = new Map(lastDays(days).map((day) => [day, 0]));
+      for (const expense of listOf(user.shopId)) {
+        const day = dayOf(expense);
+        const total = totals.get(day);
+        if (total !== undefined) totals.set(day, total + expense.amount);
+      }
+      return data([...totals].map(([day, total]) => ({ day, total })));
+    })
     .get('/expenses/expenses', (req) => {
       const user = userOf(req);
       const from = req.query.get('from_date') ?? '';

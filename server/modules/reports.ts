@@ -16,14 +16,14 @@ export function localDay(at: Date): string {
 }
 
 /** The n calendar days that end today, oldest first; stepping the day field keeps clock changes out. */
-function lastDays(n: number, now = new Date()): string[] {
+export function lastDays(n: number, now = new Date()): string[] {
   const days: string[] = [];
   for (let back = n - 1; back >= 0; back--)
     days.push(localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back)));
   return days;
 }
 
-function dayQuery(query: URLSearchParams, key: string): string {
+export function dayQuery(query: URLSearchParams, key: string): string {
   const value = query.get(key) ?? '';
   if (value !== '' && !DAY_TEXT.test(value)) throw invalid('A date of the form YYYY-MM-DD is required.', key);
   return value;

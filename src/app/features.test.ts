@@ -13,6 +13,13 @@ describe('the registered features', () => {
     }
   });
 
+  test.each(['sale', 'debt', 'item', 'proforma', 'proforma_external'])(
+    'the %s view that searches and scanned codes open is registered',
+    (view) => {
+      expect(recordViews.get(view)).toBeDefined();
+    },
+  );
+
   test('the five tab pages hold their fixed indexes, Home first and Business last', () => {
     expect(tabs.all.map((entry) => entry.order)).toEqual([TAB_HOME, 1, 2, 3, TAB_BUSINESS]);
   });
