@@ -16,6 +16,7 @@ import { alpha } from '@mui/material/styles';
 import { type ReactNode, useRef } from 'react';
 import type { JsonObject } from '../../api';
 import { useAppSettings } from '../../app_settings_scope';
+import { ChatService } from '../../chat/chat_service';
 import { attributesOf, daysAgo, groupDigits, money, num, parseTimestamp, textOf } from '../../format';
 import type { T } from '../../i18n';
 import { useT } from '../../i18n_scope';
@@ -40,7 +41,6 @@ import { isDocCode } from './doc_code';
 import { highlightPieces, matches } from './highlight';
 import { openDocument } from './open_document';
 import { type Filter, SearchModel } from './search_model';
-import { searchSlots } from './slots';
 
 export function openSearch(): Promise<unknown> {
   return pushScoped(() => <SearchScreen />);
@@ -221,10 +221,10 @@ function SearchView({ model }: { model: SearchModel }) {
     const all = model.filter === 'all';
     const show = (f: Filter) => all || model.filter === f;
     const hitActions = all ? actions.filter((a) => matches(a.label, q)) : [];
+    // The team the session's chat has loaded: nobody until it has set itself up.
     const people = all
-      ? searchSlots
-          .people(session)
-          .filter((p) => matches(p.name, q))
+      ? ChatService.of(session)
+          .others.filter((p) => matches(p.name, q))
           .slice(0, 5)
       : [];
     const sections: ReactNode[] = [];
@@ -253,7 +253,7 @@ function SearchView({ model }: { model: SearchModel }) {
               leading={<Avatar name={person.name} size={40} />}
               title={<b>{person.name}</b>}
               subtitle={t.callOr(`role.${person.role}`, person.role)}
-              onTap={() => void person.open()}
+              onTap={() => void import('../messages_screen').then((m) => m.openChat(person))}
             />
           ))}
         </section>,
