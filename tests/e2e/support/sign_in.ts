@@ -21,7 +21,7 @@ export async function signIn(page: Page, email: string, options: SignInOptions =
   if (options.submitOnly) return;
   if (await page.evaluate('"harness" in window')) {
     await expect.poll(() => page.evaluate('window.harness.session.shop?.name ?? null')).not.toBeNull();
-  } else {
-    await expect(page.getByRole('tablist')).toBeVisible();
   }
+  // The shell is up: pages pushed from here on get its live connection and feed.
+  await expect(page.getByRole('tablist')).toBeVisible();
 }
