@@ -14,6 +14,7 @@ import {
 } from './http.ts';
 import { LiveHub } from './live_hub.ts';
 import { Auth, authModule } from './modules/auth.ts';
+import { carStockModule } from './modules/car_stock.ts';
 import { chatModule } from './modules/chat.ts';
 import { debtsModule } from './modules/debts.ts';
 import { expensesModule } from './modules/expenses.ts';
@@ -53,6 +54,8 @@ export interface StandInOptions {
 export const serviceModules: readonly ServiceModule[] = [
   authModule,
   settingsModule,
+  // Before the products module, whose "/products/products/:id" would take "models" for an id.
+  carStockModule,
   productsModule,
   purchasesModule,
   suppliersModule,

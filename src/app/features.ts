@@ -12,6 +12,7 @@ import { purchasesEntries } from '../screens/purchases_entries';
 import { salesEntries } from '../screens/sales_entries';
 import { settingsEntries } from '../screens/settings_entries';
 import { teamEntries } from '../screens/team_entries';
+import { vehiclesEntries } from '../screens/vehicles_entries';
 
 /** Every feature's entries; a new feature adds its entries module here. */
 export const features: readonly FeatureEntries[] = [
@@ -28,6 +29,7 @@ export const features: readonly FeatureEntries[] = [
   payrollEntries,
   settingsEntries,
   teamEntries,
+  vehiclesEntries,
 ];
 
 let registered = false;
