@@ -207,6 +207,7 @@ export function productsModule({ router, auth, store, live }: ServiceContext): v
       const limit = Math.min(wholeQuery(req.query, 'limit', 20, { min: 1 }), MAX_LIMIT);
       const status = (req.query.get('status') ?? '').trim();
       const q = (req.query.get('q') ?? '').trim().toLowerCase();
+      const name = req.query.get('name');
       const only = idSet(req.query.get('ids'));
       const except = idSet(req.query.get('exclude_ids'));
       const threshold = thresholdOf(user);
@@ -215,6 +216,7 @@ export function productsModule({ router, auth, store, live }: ServiceContext): v
           (product) =>
             (status === '' || status === 'all' || hasStatus(product, status, threshold)) &&
             (q === '' || matchesSearch(product, q)) &&
+            (name === null || product.name === name) &&
             (only === null || only.has(String(product.id))) &&
             (except === null || !except.has(String(product.id))),
         )
