@@ -19,6 +19,8 @@ const car = (name: string, attributes: Record<string, string> = {}) => ({
 describe('vehicle numbers', () => {
   test('a chassis or plate another vehicle carries is refused with its field and holder, in any spacing', async () => {
     const call = await dealer();
+    const search = await call('GET', '/products/products?q=rad512%20c');
+    expect(search.body.data.items.map((item: { name: string }) => item.name)).toEqual(['Toyota RAV4']);
     const taken = await call('POST', '/products/products', car('BYD Yuan Up', { plate_no: 'rad512c' }));
     expect(taken.status).toBe(409);
     expect(taken.body.detail).toMatchObject({ field: 'plate_no', product_name: 'Toyota RAV4' });

@@ -107,8 +107,17 @@ export function hasStatus(product: ProductRecord, status: string, threshold: num
 
 export function matchesSearch(product: ProductRecord, q: string): boolean {
   const attributes = attributesOfRecord(product);
-  const texts = [product.name, product.barcode, product.category, attributes.plate_no, attributes.chassis_no];
-  return texts.some((text) => typeof text === 'string' && text.toLowerCase().includes(q));
+  const texts = [product.name, product.barcode, product.category];
+  // A chassis or plate number is found in any spacing.
+  const numbers = [attributes.plate_no, attributes.chassis_no];
+  const bare = q.replace(/\s+/g, '');
+  return (
+    texts.some((text) => typeof text === 'string' && text.toLowerCase().includes(q)) ||
+    (bare !== '' &&
+      numbers.some(
+        (text) => typeof text === 'string' && text.replace(/\s+/g, '').toLowerCase().includes(bare),
+      ))
+  );
 }
 
 export const idSet = (raw: string | null): Set<string> | null =>
