@@ -80,3 +80,22 @@ test('the models view counts a model, and its banner leads to numbering two vehi
   await expect(page.getByRole('button', { name: /vehicles need their chassis/ })).toBeHidden();
   await expect(page.getByRole('button', { name: /^2 BYD Seal/ })).not.toContainText('without numbers');
 });
+
+test("a dealer's proforma prints the BOOKED sign through the print dialog", async ({ page, source }) => {
+  await signIn(page, dealer, { at: harnessPage(source) });
+  await page.evaluate(`import('/tests/e2e/pages/proforma_page.tsx').then((m) => m.recordDocuments())`);
+  await page.evaluate(`(async () => {
+    const c = await import('/src/proforma/calls.ts');
+    const m = await import('/src/proforma/open.tsx');
+    const [p] = await c.loadProformas(window.harness.session);
+    void m.openProforma(p);
+  })()`);
+  await page.getByRole('button', { name: 'Print Booked sign' }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        `window.documents.printer.jobs.map((j) => [j.jobName, String.fromCharCode(...j.bytes.slice(0, 5))])`,
+      ),
+    )
+    .toEqual([[expect.stringMatching(/^BOOKED-.*\.pdf$/), '%PDF-']]);
+});
