@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { drawnJpeg } from './support/drawn_image';
 import { harnessPage, serviceGet } from './support/harness';
 import { signIn } from './support/sign_in';
 
@@ -25,16 +26,24 @@ test('a dealer adds a vehicle: a chassis another vehicle has is marked, a free o
   await page.getByLabel('Battery range').fill('400');
   await page.getByLabel('Colour').fill('White');
   await page.getByLabel('Selling price').fill('21000000');
+  await page.getByRole('button', { name: 'Add photo' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Choose from gallery').click();
+  await (await chooser).setFiles([
+    { name: 'car.jpg', mimeType: 'image/jpeg', buffer: await drawnJpeg(page) },
+  ]);
+  await expect(page.getByText('Photos (1/7)')).toBeVisible();
   await expect(page.getByText('Already used by Toyota RAV4')).toBeHidden();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Vehicle added.')).toBeVisible();
   await expect(page.getByRole('heading', { level: 1, name: 'New vehicle' })).toBeHidden();
 
   const found = await serviceGet<{
-    data: { items: Array<{ name: string; attributes: string; quantity: number }> };
+    data: { items: Array<{ name: string; attributes: string; quantity: number; images: string }> };
   }>(page, '/products/products', { q: 'RAB 777' });
   expect(found.data.items).toHaveLength(1);
   expect(found.data.items[0]).toMatchObject({ name: 'Kia Sportage', quantity: 1 });
+  expect(JSON.parse(found.data.items[0]?.images ?? '[]')).toHaveLength(1);
   expect(JSON.parse(found.data.items[0]?.attributes ?? '{}')).toMatchObject({
     chassis_no: 'LL3 1233343',
     plate_no: 'RAB 777 Z',
