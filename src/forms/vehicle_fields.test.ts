@@ -189,6 +189,15 @@ describe('UniqueChecks', () => {
     expect(onAnswer).not.toHaveBeenCalled();
   });
 
+  it('a form mounted again after a cleanup takes answers once more', async () => {
+    const { checks } = setup(() => Promise.resolve(answer([holder])));
+    checks.dispose();
+    checks.attach();
+    checks.changed('plate_no', 'RAC 123 A');
+    await vi.advanceTimersByTimeAsync(CHECK_DELAY_MS);
+    expect(checks.stateOf('plate_no')).toBe('taken');
+  });
+
   it('a failed check leaves the field unchecked; a free number is ok; the vehicle itself is skipped', async () => {
     const failing = setup(() => Promise.reject(new Error('offline')));
     failing.checks.changed('chassis_no', 'LL31233343');

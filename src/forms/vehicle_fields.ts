@@ -191,6 +191,11 @@ export class UniqueChecks extends Notifier {
     this.notify();
   }
 
+  /** The form is on screen (again: a remounted form takes answers once more). */
+  attach(): void {
+    this.disposed = false;
+  }
+
   dispose(): void {
     this.disposed = true;
     for (const field of ID_FIELDS) clearTimeout(this.timers[field]);

@@ -171,7 +171,10 @@ export function VehicleFormScreen({ item = null }: VehicleFormScreenProps) {
       ),
   );
   useListen(checks);
-  useEffect(() => () => checks.dispose(), [checks]);
+  useEffect(() => {
+    checks.attach();
+    return () => checks.dispose();
+  }, [checks]);
   const [type, setType] = useState<string | null>(a.car_type ? a.car_type : null);
   const [condition, setCondition] = useState<string | null>(a.condition ? a.condition : null);
   const chosen = useRef({ type, condition });

@@ -131,6 +131,11 @@ export class CarIdsModel extends Notifier {
     }
   }
 
+  /** The screen is on view (again: a remounted screen takes answers once more). */
+  attach(): void {
+    this.disposed = false;
+  }
+
   dispose(): void {
     this.disposed = true;
   }

@@ -141,6 +141,7 @@ export function CarIdsScreen({ name, status }: CarIdsScreenProps) {
   const [model] = useState(() => new CarIdsModel(() => session.api, name, status));
   useListen(model);
   useEffect(() => {
+    model.attach();
     if (model.cars === null && model.error === null) void model.load();
     return () => model.dispose();
   }, [model]);
