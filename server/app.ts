@@ -14,6 +14,7 @@ import {
 } from './http.ts';
 import { LiveHub } from './live_hub.ts';
 import { Auth, authModule } from './modules/auth.ts';
+import { carStockModule } from './modules/car_stock.ts';
 import { chatModule } from './modules/chat.ts';
 import { debtsModule } from './modules/debts.ts';
 import { expensesModule } from './modules/expenses.ts';
@@ -56,6 +57,8 @@ export const serviceModules: readonly ServiceModule[] = [
   // Before the modules whose ":id" routes would take "summary" for an id.
   reportsModule,
   settingsModule,
+  // Before the products module, whose "/products/products/:id" would take "models" for an id.
+  carStockModule,
   productsModule,
   purchasesModule,
   suppliersModule,

@@ -3,6 +3,7 @@ import type { ServiceContext } from '../modules.ts';
 import { seedProducts } from '../seed/products.ts';
 import type { Store, UserRecord } from '../store.ts';
 import { amountOf, nullableTextOf, wholeOf, wholeQuery } from '../validate.ts';
+import { attributesOfRecord, refuseTakenIds } from './car_ids.ts';
 import { supplierIdOf } from './suppliers.ts';
 
 /** A product or vehicle as the service keeps it; field names are the wire's. */
@@ -26,6 +27,8 @@ export type ProductRecord = {
   supplier_id: string | null;
 };
 
+export { attributesOfRecord };
+
 /** Each shop's products, oldest first. */
 export type ProductsData = Map<number, ProductRecord[]>;
 
@@ -47,19 +50,6 @@ function photosOf(images: string): string[] {
     return Array.isArray(list) ? list.filter((url): url is string => typeof url === 'string') : [];
   } catch {
     return [];
-  }
-}
-
-/** The attributes text as an object; anything unreadable counts as none. */
-export function attributesOfRecord(product: ProductRecord): Record<string, unknown> {
-  if (product.attributes === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(product.attributes);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
   }
 }
 
@@ -92,7 +82,7 @@ export function productEvent(product: ProductRecord, before?: ProductRecord): Js
 }
 
 /** Whether a product answers to a status word of the list's query; unknown words match nothing. */
-function hasStatus(product: ProductRecord, status: string, threshold: number): boolean {
+export function hasStatus(product: ProductRecord, status: string, threshold: number): boolean {
   const attributes = attributesOfRecord(product);
   const filled = (key: string) => String(attributes[key] ?? '').trim() !== '';
   switch (status) {
@@ -115,13 +105,22 @@ function hasStatus(product: ProductRecord, status: string, threshold: number): b
   }
 }
 
-function matchesSearch(product: ProductRecord, q: string): boolean {
+export function matchesSearch(product: ProductRecord, q: string): boolean {
   const attributes = attributesOfRecord(product);
-  const texts = [product.name, product.barcode, product.category, attributes.plate_no, attributes.chassis_no];
-  return texts.some((text) => typeof text === 'string' && text.toLowerCase().includes(q));
+  const texts = [product.name, product.barcode, product.category];
+  // A chassis or plate number is found in any spacing.
+  const numbers = [attributes.plate_no, attributes.chassis_no];
+  const bare = q.replace(/\s+/g, '');
+  return (
+    texts.some((text) => typeof text === 'string' && text.toLowerCase().includes(q)) ||
+    (bare !== '' &&
+      numbers.some(
+        (text) => typeof text === 'string' && text.replace(/\s+/g, '').toLowerCase().includes(bare),
+      ))
+  );
 }
 
-const idSet = (raw: string | null): Set<string> | null =>
+export const idSet = (raw: string | null): Set<string> | null =>
   raw === null
     ? null
     : new Set(
@@ -217,6 +216,7 @@ export function productsModule({ router, auth, store, live }: ServiceContext): v
       const limit = Math.min(wholeQuery(req.query, 'limit', 20, { min: 1 }), MAX_LIMIT);
       const status = (req.query.get('status') ?? '').trim();
       const q = (req.query.get('q') ?? '').trim().toLowerCase();
+      const name = req.query.get('name');
       const only = idSet(req.query.get('ids'));
       const except = idSet(req.query.get('exclude_ids'));
       const threshold = thresholdOf(user);
@@ -225,6 +225,7 @@ export function productsModule({ router, auth, store, live }: ServiceContext): v
           (product) =>
             (status === '' || status === 'all' || hasStatus(product, status, threshold)) &&
             (q === '' || matchesSearch(product, q)) &&
+            (name === null || product.name === name) &&
             (only === null || only.has(String(product.id))) &&
             (except === null || !except.has(String(product.id))),
         )
@@ -284,6 +285,7 @@ export function productsModule({ router, auth, store, live }: ServiceContext): v
       applyFields(product, body, store, user);
       if (product.thumbnail === '' && product.images !== '')
         throw invalid('A product with photos needs a thumbnail.', 'thumbnail');
+      refuseTakenIds(productsOf(store, user.shopId), product);
       productsOf(store, user.shopId).push(product);
       live.publish(user.shopId, 'product.created', productEvent(product), user);
       return data(product, 201);
@@ -296,6 +298,7 @@ export function productsModule({ router, auth, store, live }: ServiceContext): v
       applyFields(next, body, store, user);
       // Removing the last photo also removes its thumbnail.
       if (next.images === '' && 'images' in body) next.thumbnail = '';
+      refuseTakenIds(productsOf(store, user.shopId), next);
       const before = { ...product };
       Object.assign(product, next);
       live.publish(user.shopId, 'product.updated', productEvent(product, before), user);

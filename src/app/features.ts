@@ -14,6 +14,7 @@ import { salesEntries } from '../screens/sales_entries';
 import { globalSearchEntries } from '../screens/search_entries';
 import { settingsEntries } from '../screens/settings_entries';
 import { teamEntries } from '../screens/team_entries';
+import { vehiclesEntries } from '../screens/vehicles_entries';
 
 /** Every feature's entries; a new feature adds its entries module here. */
 export const features: readonly FeatureEntries[] = [
@@ -32,6 +33,7 @@ export const features: readonly FeatureEntries[] = [
   payrollEntries,
   settingsEntries,
   teamEntries,
+  vehiclesEntries,
 ];
 
 let registered = false;

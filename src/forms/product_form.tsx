@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { idPath, isJsonObject, type JsonObject } from '../api';
-import { maxPhotos, type PreparedPhoto, pickPhotos } from '../car_photos';
+import type { PreparedPhoto } from '../car_photos';
 import { useT } from '../i18n_scope';
 import { pushScoped } from '../live/scoped_route';
 import { messenger, useRoute } from '../platform/navigation';
@@ -9,19 +9,19 @@ import { loadSuppliers, type Partner } from '../records/partner';
 import { readProduct } from '../records/product';
 import { useSessionRead } from '../session_scope';
 import { useBusyAction } from '../ui/busy_action';
-import { useMounted } from '../ui/use_mounted';
 import {
   amountText,
   DigitsController,
   FormPage,
   LabeledField,
   moneyField,
-  PhotoStrip,
+  PhotosField,
   parseAmount,
   SupplierDropdown,
   TextController,
   textField,
   useFormKey,
+  usePhotoPicks,
   wholeOf,
 } from './kit';
 
@@ -86,18 +86,13 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
   const session = useSessionRead();
   const route = useRoute();
   const formKey = useFormKey();
-  const alive = useMounted();
   const [p] = useState(product);
   const [fields] = useState(() => controllersFor(p));
   const saving = useBusyAction();
   const supplierId = useRef<string | null>(readProduct(p ?? {}).supplierId);
   const [shownSupplier, setShownSupplier] = useState(supplierId.current);
   const [suppliers, setSuppliers] = useState<Partner[]>([]);
-  const [photos, setPhotos] = useState<readonly PreparedPhoto[]>([]);
-  const photosNow = useRef(photos);
-  photosNow.current = photos;
-  const [addingPhotos, setAddingPhotos] = useState(false);
-  const adding = useRef(false);
+  const photos = usePhotoPicks();
   const isNew = p === null;
 
   // Loaded once per screen; a failure leaves the dropdown with its "no supplier" item alone.
@@ -115,7 +110,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
 
   const save = async () => {
     if (!formKey.validate()) return;
-    const body = bodyOf(fields, supplierId.current, isNew ? photosNow.current : []);
+    const body = bodyOf(fields, supplierId.current, isNew ? photos.current() : []);
     await saving.run(async (alive) => {
       const answer = p
         ? await session.api.put(idPath('/products/products', readProduct(p).id), body)
@@ -125,32 +120,6 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
       messenger.show(t.call(isNew ? 'form.product_added' : 'form.product_saved'));
       route.close(isJsonObject(data) ? { ...data } : { ...(p ?? {}), ...body });
     });
-  };
-
-  const addPhotos = async () => {
-    if (adding.current) return;
-    adding.current = true;
-    setAddingPhotos(true);
-    try {
-      const picked = await pickPhotos(maxPhotos - photosNow.current.length);
-      if (alive.current) {
-        const held = photosNow.current;
-        const next = [...held, ...picked.slice(0, Math.max(0, maxPhotos - held.length))];
-        photosNow.current = next;
-        setPhotos(next);
-      }
-    } catch {
-      if (alive.current) messenger.show(t.call('photo.unreadable'));
-    } finally {
-      adding.current = false;
-      if (alive.current) setAddingPhotos(false);
-    }
-  };
-
-  const removePhoto = (index: number) => {
-    const next = photosNow.current.filter((_, at) => at !== index);
-    photosNow.current = next;
-    setPhotos(next);
   };
 
   const currency = session.currency;
@@ -208,19 +177,7 @@ export function ProductFormScreen({ product = null }: ProductFormScreenProps) {
       <LabeledField label={t.call('form.description')}>
         {textField(fields.description, { hint: t.call('form.optional'), lines: 3 })}
       </LabeledField>
-      {isNew && (
-        <LabeledField
-          label={`${t.call('form.photos')} (${photos.length}/${maxPhotos})`}
-          help={t.call('form.photos_hint')}
-        >
-          <PhotoStrip
-            photos={photos}
-            busy={addingPhotos}
-            onAdd={photos.length < maxPhotos ? () => void addPhotos() : null}
-            onRemove={removePhoto}
-          />
-        </LabeledField>
-      )}
+      {isNew && <PhotosField picks={photos} />}
     </FormPage>
   );
 }

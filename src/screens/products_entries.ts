@@ -42,7 +42,7 @@ export const productsEntries: FeatureEntries = {
       order: 20,
       icon: createElement(Inventory2Outlined),
       labelKey: 'form.new_product',
-      // A vehicle dealer adds vehicles through the vehicle form, which comes with the vehicle screens.
+      // A vehicle dealer's shortcut is the new-vehicle one.
       shows: (session) => !session.isCar,
       run: () => import('../forms/product_form').then((m) => m.editProduct()),
     },

@@ -8,7 +8,7 @@ import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import { styled } from '@mui/material/styles';
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, memo, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { type Api, isJsonObject, type JsonObject } from '../api';
 import { attributesOf, groupDigits, int, money, num, textOf } from '../format';
 import { useT } from '../i18n_scope';
@@ -29,8 +29,14 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import { EmptyState } from '../widgets/empty_state';
 import { errorText } from '../widgets/error_text';
 import { NewItemsPill } from '../widgets/new_items_pill';
+import { Segments } from '../widgets/segments';
 import { StatusChip } from '../widgets/status_chip';
 import { VirtualRows } from '../widgets/virtual_rows';
+
+// A dealer's list grouped by car name, loaded on its first use.
+const CarModelsView = lazy(() =>
+  import('./car_stock/car_models_view').then((m) => ({ default: m.CarModelsView })),
+);
 
 const PAGE_SIZE = 20;
 /** Scrolling this close to the end loads the next page. */
@@ -152,6 +158,8 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
   );
   useListen(list);
   const scroller = useRef<HTMLDivElement | null>(null);
+  const [byName, setByName] = useState(false);
+  const [modelsTick, setModelsTick] = useState(0);
 
   const toTop = useCallback(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
@@ -273,38 +281,66 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
           <Divider />
         </>
       )}
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        <PullToRefresh onRefresh={() => list.reload()} ref={scroller}>
-          <SkeletonGate
-            loading={list.loading && items.length === 0 && list.error === null}
-            delay={180}
-            minShown={450}
-            skeleton={<ListSkeleton count={9} lead={RowLead.thumb} chips={car} />}
-          >
-            {content}
-          </SkeletonGate>
-        </PullToRefresh>
-        {list.hasNew && (
-          <Box
-            sx={{
-              position: 'absolute',
-              top: 10,
-              left: 0,
-              right: 0,
-              display: 'flex',
-              justifyContent: 'center',
-            }}
-          >
-            <NewItemsPill
-              label={t.call('stock.new_items')}
-              onTap={() => {
-                toTop();
-                void list.reload();
+      {car && (
+        <Box sx={{ px: 2, py: 1 }}>
+          <Segments
+            segments={[
+              { value: false, label: t.call('models.view_all') },
+              { value: true, label: t.call('models.view_by_name') },
+            ]}
+            value={byName}
+            onChange={setByName}
+          />
+        </Box>
+      )}
+      {car && byName ? (
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <Suspense fallback={null}>
+            <CarModelsView
+              query=""
+              status={list.filter}
+              tick={modelsTick}
+              onChanged={() => {
+                setModelsTick((tick) => tick + 1);
+                void list.reload({ quiet: true });
               }}
             />
-          </Box>
-        )}
-      </Box>
+          </Suspense>
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <PullToRefresh onRefresh={() => list.reload()} ref={scroller}>
+            <SkeletonGate
+              loading={list.loading && items.length === 0 && list.error === null}
+              delay={180}
+              minShown={450}
+              skeleton={<ListSkeleton count={9} lead={RowLead.thumb} chips={car} />}
+            >
+              {content}
+            </SkeletonGate>
+          </PullToRefresh>
+          {list.hasNew && (
+            <Box
+              sx={{
+                position: 'absolute',
+                top: 10,
+                left: 0,
+                right: 0,
+                display: 'flex',
+                justifyContent: 'center',
+              }}
+            >
+              <NewItemsPill
+                label={t.call('stock.new_items')}
+                onTap={() => {
+                  toTop();
+                  void list.reload();
+                }}
+              />
+            </Box>
+          )}
+        </Box>
+      )}
       <Fab
         variant="extended"
         color="primary"

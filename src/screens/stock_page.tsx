@@ -6,11 +6,14 @@ import { ProductsScreen } from './products_screen';
 /** The Stock tab's page: the products list, taking the filter words the shell passes on. */
 export function StockPage({ shell }: TabPageProps) {
   const session = useSession();
-  // A vehicle dealer adds vehicles through the vehicle form, which comes with the vehicle screens.
   return (
     <ProductsScreen
       filterRequest={shell.productsFilter}
-      onAdd={session.isCar ? undefined : () => editProduct()}
+      onAdd={
+        session.isCar
+          ? () => import('../forms/vehicle_form').then((m) => m.addVehicle())
+          : () => editProduct()
+      }
     />
   );
 }

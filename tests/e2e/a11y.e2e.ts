@@ -166,6 +166,30 @@ const screens: Screen[] = [
     name: 'scanner',
     open: opened(retail, "const m = await import('/src/scan.tsx'); void m.scanBarcode();", 'Scan a barcode'),
   },
+  {
+    name: 'vehicle form',
+    open: opened(
+      cars,
+      "const m = await import('/src/forms/vehicle_form.tsx'); void m.addVehicle();",
+      'New vehicle',
+    ),
+  },
+  {
+    name: 'vehicle models',
+    open: async (page, source) => {
+      await tab(cars, 'Vehicles')(page, source);
+      await page.getByRole('button', { name: 'By car name' }).click();
+      await expect(page.getByRole('button', { name: /^1 Toyota RAV4 / })).toBeVisible();
+    },
+  },
+  {
+    name: 'chassis and plate entry',
+    open: opened(
+      cars,
+      "const m = await import('/src/screens/car_stock/index.tsx'); void m.openCarIds(null, 'Toyota RAV4');",
+      'Toyota RAV4',
+    ),
+  },
 ];
 
 /**

@@ -1,35 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, type StandInHandle, test } from './fixtures';
-
-/**
- * A JPEG drawn in the page: blue, with a red band over its top quarter, so the result shows which way
- * up it came out.
- */
-async function drawnJpeg(page: Page, width: number, height: number): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('no canvas');
-      context.fillStyle = '#2060C0';
-      context.fillRect(0, 0, w, h);
-      context.fillStyle = '#FF0000';
-      context.fillRect(0, 0, w, Math.round(h / 4));
-      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.92));
-      if (!blob) throw new Error('no JPEG');
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let binary = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) {
-        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      }
-      return btoa(binary);
-    },
-    [width, height],
-  );
-  return Buffer.from(base64, 'base64');
-}
+import { drawnJpeg } from './support/drawn_image';
 
 /** The JPEG with an Exif block whose orientation tag says how the camera was held (6: turned right). */
 function withOrientation(jpeg: Buffer, orientation: number): Buffer {

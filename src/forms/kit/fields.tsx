@@ -1,6 +1,14 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { type ReactElement, type SyntheticEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type ReactNode,
+  type SyntheticEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useT } from '../../i18n_scope';
 import { useListen } from '../../platform/notifier';
 import { parseAmount } from './amounts';
@@ -26,10 +34,12 @@ const inputModes: Record<Keyboard, 'text' | 'numeric' | 'tel' | 'email' | 'url'>
 interface FormTextFieldProps {
   controller: TextController;
   keyboard: Keyboard;
-  caps: boolean;
+  caps: boolean | 'all';
   lines: number;
   hint?: string;
   suffix?: string;
+  /** Shown at the end of the field, after the suffix. */
+  adornment?: ReactNode;
   formatter?: GroupedDigits;
   validator?: Validator;
   onChanged?: (text: string) => void;
@@ -52,7 +62,7 @@ function useFieldCheck(form: FormKey | null, controller: TextController, validat
 }
 
 function FormTextField(props: FormTextFieldProps) {
-  const { controller, keyboard, caps, lines, hint, suffix, formatter, onChanged } = props;
+  const { controller, keyboard, caps, lines, hint, suffix, adornment, formatter, onChanged } = props;
   useListen(controller);
   const t = useT();
   const id = useFieldId();
@@ -118,22 +128,35 @@ function FormTextField(props: FormTextFieldProps) {
       slotProps={{
         htmlInput: {
           inputMode: inputModes[keyboard],
-          autoCapitalize: caps ? 'sentences' : 'none',
+          autoCapitalize: caps === 'all' ? 'characters' : caps ? 'sentences' : 'none',
+          // Codes typed in capitals are not words: no correction may change them.
+          autoCorrect: caps === 'all' ? 'off' : undefined,
+          spellCheck: caps === 'all' ? false : undefined,
           enterKeyHint: multiline ? 'enter' : undefined,
         },
         input:
-          suffix === undefined
+          suffix === undefined && adornment === undefined
             ? undefined
-            : { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> },
+            : {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    {suffix}
+                    {adornment}
+                  </InputAdornment>
+                ),
+              },
       }}
     />
   );
 }
 
 export interface TextFieldOptions {
-  /** Sentence capitals; false: none. */
-  caps?: boolean;
+  /** Sentence capitals; false: none; 'all': every letter in capitals and no autocorrection. */
+  caps?: boolean | 'all';
   hint?: string;
+  suffix?: string;
+  adornment?: ReactNode;
+  onChanged?: (text: string) => void;
   /** By default the text keyboard, or the multi-line one from two lines on. */
   keyboard?: Keyboard;
   /** The field always shows exactly this many lines. */
@@ -151,7 +174,10 @@ export function textField(controller: TextController, options: TextFieldOptions 
       hint={options.hint}
       keyboard={options.keyboard ?? (lines < 2 ? 'text' : 'multiline')}
       lines={lines}
+      suffix={options.suffix}
+      adornment={options.adornment}
       validator={options.validator}
+      onChanged={options.onChanged}
     />
   );
 }

@@ -23,6 +23,7 @@ export {
 } from './form_state';
 export { GroupedDigits, groupedDigits, type TextEditValue } from './grouped_digits';
 export { LabeledField, type LabeledFieldProps, useFieldId } from './labeled_field';
+export { type PhotoPicks, PhotosField, usePhotoPicks } from './photo_picks';
 export { PhotoStrip, type PhotoStripProps, RemoveTileButton } from './photo_strip';
 export { SupplierDropdown, type SupplierDropdownProps } from './supplier_dropdown';
-export { DigitsController, wholeOf } from './whole_numbers';
+export { DigitsController, FilteredController, wholeOf } from './whole_numbers';

@@ -1,10 +1,25 @@
 import { TextController } from './form_state';
 
-/** A controller that keeps only digits, as the quantity field takes. */
-export class DigitsController extends TextController {
+/** A controller that drops the characters `refused` matches (a global pattern) and cuts at `max`. */
+export class FilteredController extends TextController {
+  constructor(
+    text: string,
+    private readonly refused: RegExp,
+    private readonly max = Number.POSITIVE_INFINITY,
+  ) {
+    super(text);
+  }
+
   override setValue(text: string, start: number, end = start): void {
-    const digitsBefore = (at: number) => text.slice(0, at).replace(/\D/g, '').length;
-    super.setValue(text.replace(/\D/g, ''), digitsBefore(start), digitsBefore(end));
+    const keptBefore = (at: number) => Math.min(this.max, text.slice(0, at).replace(this.refused, '').length);
+    super.setValue(text.replace(this.refused, '').slice(0, this.max), keptBefore(start), keptBefore(end));
+  }
+}
+
+/** A controller that keeps only digits, as the quantity field takes. */
+export class DigitsController extends FilteredController {
+  constructor(text = '', max?: number) {
+    super(text, /\D/g, max);
   }
 }
 

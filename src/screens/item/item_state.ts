@@ -181,7 +181,9 @@ export class ItemState extends Notifier {
 
   /** Edits the product; the saved record is merged in, its photo list left out. */
   async edit(): Promise<void> {
-    const saved = await editProduct({ product: this._item });
+    const saved = this.host.session.isCar
+      ? await import('../../forms/vehicle_form').then((m) => m.editVehicle(this._item))
+      : await editProduct({ product: this._item });
     if (!saved || !this.mounted) return;
     this._item = mergedRecord(this._item, saved);
     this.notify();
