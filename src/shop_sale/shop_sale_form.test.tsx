@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
 import { recordSale } from '../forms/record_sale';
 import { appNavigator } from '../platform/navigation';
@@ -39,6 +39,8 @@ function open(product: JsonObject | null, role = 'owner') {
   return { ...app, result };
 }
 
+// The form's module is loaded once before the cases, so no case waits for its first transform.
+beforeAll(() => import('./shop_sale_form'), 30_000);
 beforeEach(() => {
   mocks.pickerProps.length = 0;
 });
