@@ -23,6 +23,8 @@ export interface Sale {
   amount_paid: number | null;
   payment_method: PaymentMethod;
   notes: string | null;
+  /** The buyer's customer record, when the sale names one. */
+  customer_id?: string | null;
   created_at: string;
   /** Who owes a seeded credit sale; the debts seed records the debt. Never sent. */
   debtor?: { name: string; phone: string };
@@ -60,6 +62,7 @@ export function saleJson(sale: Sale, financials: boolean): JsonObject {
     ...(financials ? { profit: (sale.unit_price - sale.unit_cost) * sale.quantity } : {}),
     payment_method: sale.payment_method,
     notes: sale.notes,
+    customer_id: sale.customer_id ?? null,
     created_at: sale.created_at,
   };
 }
@@ -185,6 +188,10 @@ export function salesModule({ router, auth, store, live }: ServiceContext): void
       // Everything is checked before anything is written.
       const product = productOfShop(store, user, idOf(body.product_id, 'product_id'));
       const quantity = wholeOf(body.quantity, 'quantity', { min: 1 });
+      // A vehicle is one of a kind: two phones completing its sale at once must not sell it twice.
+      if (product.quantity === 0 && store.shopOf(user).shop.layout === 'car') {
+        throw new HttpError(409, `${product.name} is already sold.`);
+      }
       if (quantity > product.quantity) {
         throw invalid(`Only ${product.quantity} of ${product.name} in stock.`, 'quantity');
       }
@@ -197,6 +204,10 @@ export function salesModule({ router, auth, store, live }: ServiceContext): void
           ? null
           : amountOf(body.amount_paid, 'amount_paid', { max: quantity * unitPrice });
       const notes = nullableTextOf(body.notes, 'notes');
+      const customerId =
+        body.customer_id === undefined || body.customer_id === null
+          ? null
+          : idOf(body.customer_id, 'customer_id');
 
       const sale: Sale = {
         id: store.newId(),
@@ -208,6 +219,7 @@ export function salesModule({ router, auth, store, live }: ServiceContext): void
         amount_paid: paid,
         payment_method: method,
         notes,
+        customer_id: customerId,
         created_at: new Date().toISOString(),
       };
       const before = { ...product };
