@@ -98,9 +98,10 @@ async function afterDeposit(
   product: JsonObject,
   written: Attributes,
   t: T,
+  sell: typeof sellPaidCar,
 ): Promise<DepositOutcome> {
   if (!carPayments(written, product.selling_price).full) return 'saved';
-  return (await sellPaidCar(session, product, written, t)) ? 'sold' : 'noCustomer';
+  return (await sell(session, product, written, t)) ? 'sold' : 'noCustomer';
 }
 
 /** Adds a deposit of at most the fresh balance; a deposit that completes the price sells the car. */
@@ -109,6 +110,7 @@ export async function addCarDeposit(
   product: JsonObject,
   deposit: DepositInput,
   t: T,
+  sell: typeof sellPaidCar = sellPaidCar,
 ): Promise<DepositOutcome> {
   const a = leniently(deposit.amount);
   const written = await patchCar(session.api, textOf(product.id), (fresh) => {
@@ -116,7 +118,7 @@ export async function addCarDeposit(
     if (!(a > 0) || a > p.balance) throw new ReserveException('depositInvalid');
     return { deposits: JSON.stringify([...p.deposits, newDeposit(deposit)]) };
   });
-  return afterDeposit(session, product, written, t);
+  return afterDeposit(session, product, written, t, sell);
 }
 
 /** Corrects the stored deposit with the same "at"; it may grow up to the balance plus its old amount. */
@@ -126,6 +128,7 @@ export async function editCarDeposit(
   shown: JsonObject,
   edited: DepositInput,
   t: T,
+  sell: typeof sellPaidCar = sellPaidCar,
 ): Promise<DepositOutcome> {
   const a = leniently(edited.amount);
   const at = textOf(shown.at);
@@ -148,7 +151,7 @@ export async function editCarDeposit(
     list[index] = fixed;
     return { deposits: JSON.stringify(list) };
   });
-  return afterDeposit(session, product, written, t);
+  return afterDeposit(session, product, written, t, sell);
 }
 
 /** Changes the agreed price; it must stay above what is paid. */

@@ -32,6 +32,7 @@ import {
 import { ItemState } from './item/item_state';
 import { confirmPhotoDelete, PhotoArea } from './item/photo_area';
 import { RecentSalesList } from './item/recent_sales';
+import { VehicleSection } from './item/vehicle_section';
 
 /**
  * The page of one product or vehicle, opened with whatever record the caller holds (at least its id and
@@ -164,6 +165,7 @@ export function ItemScreen({ item }: { item: JsonObject }) {
               </Button>
             </Box>
           )}
+          {shop.car && screen.id !== '' && <VehicleSection screen={screen} />}
           <Box sx={{ mt: '10px' }}>
             {detailPairs(t, shown, figures, shop).map((pair) => (
               <InfoRow key={pair.label} label={pair.label} value={pair.value} />
