@@ -48,11 +48,13 @@ describe('a vehicle dealer’s cars', () => {
     const first = await owner.post('/sales/sales', body);
     expect(first.status).toBe(201);
     expect(first.body.data).toMatchObject({ customer_id: '321', product_id: kia.id });
+    const sold = JSON.parse((await owner.get(`/products/products/${kia.id}`)).body.data.attributes);
+    expect(sold.sale_status).toBeUndefined();
+    expect(sold).toMatchObject({ buyer_customer_id: '321', buyer_name: 'Jean Paul Habineza' });
     const events = h.events.length;
     const second = await owner.post('/sales/sales', body);
     expect(second.status).toBe(409);
     expect(h.events).toHaveLength(events);
-    const sold = (await owner.get(`/sales/sales?product_id=${kia.id}`)).body.data;
-    expect(sold.total).toBe(1);
+    expect((await owner.get(`/sales/sales?product_id=${kia.id}`)).body.data.total).toBe(1);
   });
 });

@@ -4,7 +4,13 @@ import { seedProducts } from '../seed/products.ts';
 import { seedSales } from '../seed/sales.ts';
 import type { Slice, Store, UserRecord } from '../store.ts';
 import { amountOf, idOf, MAX_AMOUNT, nullableTextOf, wholeOf, wholeQuery } from '../validate.ts';
-import { type ProductRecord, productEvent, productOfShop, productsOf } from './products.ts';
+import {
+  attributesOfRecord,
+  type ProductRecord,
+  productEvent,
+  productOfShop,
+  productsOf,
+} from './products.ts';
 import { proformaByCode } from './proforma_records.ts';
 
 export const PAYMENT_METHODS = ['cash', 'mtn', 'airtel', 'bank', 'card', 'debt'] as const;
@@ -224,6 +230,12 @@ export function salesModule({ router, auth, store, live }: ServiceContext): void
       };
       const before = { ...product };
       product.quantity -= quantity;
+      // A reserved car once sold is no longer pending; its buyer's keys stay for who holds it.
+      const attributes = attributesOfRecord(product);
+      if (attributes.sale_status === 'pending') {
+        delete attributes.sale_status;
+        product.attributes = JSON.stringify(attributes);
+      }
       shopSalesOf(user).unshift(sale);
       const json = saleJson(sale, seesFinancials(user, store));
       live.publish(user.shopId, 'sale.created', json, user);

@@ -3,10 +3,11 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../api';
-import { attributesOf, money } from '../../format';
+import { attributesOf, money, textOf } from '../../format';
 import { type CarHolder, carHolder, forgetHolders, type PayState } from '../../holder/holder';
 import type { TKey } from '../../i18n';
 import { useT } from '../../i18n_scope';
+import { useDebouncer, useLiveListener } from '../../live/live_listener';
 import { carPayments } from '../../records/vehicle';
 import {
   type CarActionHost,
@@ -56,13 +57,23 @@ export function VehicleSection({ screen }: { screen: ItemState }) {
   }, [session, screen.id, generation]);
 
   const host: CarActionHost = { session, t: () => latestT.current, alive: () => mounted.current };
-  const after = async (changed: Promise<boolean>) => {
-    if (!(await changed) || !mounted.current) return;
+  const reload = async () => {
     forgetHolders(session);
     await screen.loadFull();
     screen.loadRecent();
-    setGeneration((g) => g + 1);
+    if (mounted.current) setGeneration((g) => g + 1);
   };
+  const after = async (changed: Promise<boolean>) => {
+    if ((await changed) && mounted.current) await reload();
+  };
+  // Another phone's deposit or sale of this car shows here too.
+  const debouncer = useDebouncer(400);
+  useLiveListener((event) => {
+    const ours =
+      (event.type === 'product.updated' && textOf(event.data.id) === screen.id) ||
+      (event.type.startsWith('sale.') && textOf(event.data.product_id) === screen.id);
+    if (ours || event.type === 'resync') debouncer.call(() => void reload());
+  });
 
   const attributes = attributesOf(product.attributes);
   const pending = attributes.sale_status === 'pending';
