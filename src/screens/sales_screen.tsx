@@ -185,18 +185,15 @@ export function SalesScreen(_: TabPageProps) {
               </Box>
             )}
           </Box>
-          {/* A vehicle dealer sells through the vehicle's sale form, which comes with the vehicle screens. */}
-          {!session.isCar && (
-            <Fab
-              variant="extended"
-              color="primary"
-              onClick={() => void recordSale()}
-              sx={{ position: 'absolute', right: 16, bottom: 16 }}
-            >
-              <AddIcon sx={{ mr: 1 }} />
-              {t.call('form.new_sale')}
-            </Fab>
-          )}
+          <Fab
+            variant="extended"
+            color="primary"
+            onClick={() => void recordSale(null, session.isCar)}
+            sx={{ position: 'absolute', right: 16, bottom: 16 }}
+          >
+            <AddIcon sx={{ mr: 1 }} />
+            {t.call('form.new_sale')}
+          </Fab>
         </>
       )}
     </Box>

@@ -3,7 +3,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../api';
-import { attributesOf, money, textOf } from '../../format';
+import { attributesOf, money, num, textOf } from '../../format';
+import { reserveVehicle } from '../../forms/record_sale';
 import { type CarHolder, carHolder, forgetHolders, type PayState } from '../../holder/holder';
 import type { TKey } from '../../i18n';
 import { useT } from '../../i18n_scope';
@@ -109,6 +110,20 @@ export function VehicleSection({ screen }: { screen: ItemState }) {
             </Button>
           </Box>
         </>
+      )}
+      {!pending && num(product.quantity) > 0 && (
+        <Box sx={{ display: 'flex', gap: '10px' }}>
+          <Button variant="contained" sx={{ flex: 1, height: 46 }} onClick={() => void screen.sell()}>
+            {t.call('form.sell')}
+          </Button>
+          <Button
+            variant="outlined"
+            sx={{ flex: 1, height: 46 }}
+            onClick={() => void after(reserveVehicle(product))}
+          >
+            {t.call('car.mark_pending')}
+          </Button>
+        </Box>
       )}
       {holder && !pending && (
         <Box data-testid="holder-block" sx={{ bgcolor: twk.background, borderRadius: '12px', p: '12px' }}>
