@@ -72,3 +72,46 @@ test('a release returns a reserved car to stock', async ({ page, source }) => {
   expect(JSON.parse(fresh.attributes)).not.toHaveProperty('sale_status');
   expect(fresh.quantity).toBe(1);
 });
+
+async function inStock(page: Page, name: string): Promise<Product> {
+  const list = await get<{ data: { items: Product[] } }>(page, '/products/products', { limit: '100' });
+  const car = list.data.items.find((p) => p.name === name && p.quantity === 1);
+  if (!car) throw new Error(`no ${name} in stock`);
+  return car;
+}
+
+async function sellFromItemPage(page: Page, car: Product, method: string | null) {
+  await openItem(page, car);
+  await page.getByRole('button', { name: 'Sell', exact: true }).click();
+  await page.getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Aimable Nkurunziza · 0788765001' }).click();
+  if (method) await page.getByRole('button', { name: method, exact: true }).click();
+  await page.getByRole('button', { name: 'Save sale' }).click();
+}
+
+test('the car sale form sells outright and on credit; the holder shows what is owed', async ({
+  page,
+  source,
+}) => {
+  await signIn(page, 'owner@cars.demo', { at: harnessPage(source) });
+  const rav4 = await inStock(page, 'Toyota RAV4');
+  await sellFromItemPage(page, rav4, null);
+  await expect(page.getByText('Sale recorded: 32,500,000 RWF')).toBeVisible();
+  await expect(page.getByTestId('holder-block')).toContainText('Aimable Nkurunziza');
+  await expect(page.getByTestId('holder-block')).toContainText('Paid in full');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  const tucson = await inStock(page, 'Hyundai Tucson');
+  await sellFromItemPage(page, tucson, 'Credit');
+  await expect(page.getByText('Sale recorded: 27,900,000 RWF')).toBeVisible();
+  const holder = page.getByTestId('holder-block');
+  await expect(holder).toContainText('On credit');
+  await expect(holder).toContainText('27,900,000 RWF');
+  const debts = await get<{ data: { items: { debtor_name: string; amount_owed: number }[] } }>(
+    page,
+    '/sales/debts',
+  );
+  expect(debts.data.items).toContainEqual(
+    expect.objectContaining({ debtor_name: 'Aimable Nkurunziza', amount_owed: 27_900_000 }),
+  );
+});

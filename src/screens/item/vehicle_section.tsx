@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../api';
 import { attributesOf, money, num, textOf } from '../../format';
-import { reserveVehicle } from '../../forms/record_sale';
+import { recordSale, reserveVehicle } from '../../forms/record_sale';
 import { type CarHolder, carHolder, forgetHolders, type PayState } from '../../holder/holder';
 import type { TKey } from '../../i18n';
 import { useT } from '../../i18n_scope';
@@ -113,7 +113,11 @@ export function VehicleSection({ screen }: { screen: ItemState }) {
       )}
       {!pending && num(product.quantity) > 0 && (
         <Box sx={{ display: 'flex', gap: '10px' }}>
-          <Button variant="contained" sx={{ flex: 1, height: 46 }} onClick={() => void screen.sell()}>
+          <Button
+            variant="contained"
+            sx={{ flex: 1, height: 46 }}
+            onClick={() => void after(recordSale(product, true))}
+          >
             {t.call('form.sell')}
           </Button>
           <Button
