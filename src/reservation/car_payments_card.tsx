@@ -156,12 +156,14 @@ function DepositRow({
       <Typography sx={{ fontSize: 13.5, fontWeight: 800, color: twk.ink, whiteSpace: 'nowrap' }}>
         {`${groupDigits(deposit.amount)} ${currency}`}
       </Typography>
-      {onEdit && <EditOutlined aria-hidden sx={{ fontSize: 15, color: twk.muted }} />}
+      {onEdit && (
+        <EditOutlined titleAccess={t.call('car.edit_deposit')} sx={{ fontSize: 15, color: twk.muted }} />
+      )}
     </>
   );
   const row = { display: 'flex', alignItems: 'center', gap: '8px', py: '5px', width: '100%' } as const;
   return onEdit ? (
-    <ButtonBase aria-label={`${t.call('car.edit_deposit')}: ${line}`} onClick={onEdit} sx={row}>
+    <ButtonBase onClick={onEdit} sx={row}>
       {body}
     </ButtonBase>
   ) : (
