@@ -22,6 +22,7 @@ import { payrollModule } from './modules/payroll.ts';
 import { productsModule } from './modules/products.ts';
 import { proformaModule } from './modules/proforma.ts';
 import { purchasesModule } from './modules/purchases.ts';
+import { rentalsModule } from './modules/rentals.ts';
 import { salesModule } from './modules/sales.ts';
 import { settingsModule } from './modules/settings.ts';
 import { suppliersModule } from './modules/suppliers.ts';
@@ -58,6 +59,7 @@ export const serviceModules: readonly ServiceModule[] = [
   suppliersModule,
   updatesModule,
   salesModule,
+  rentalsModule,
   proformaModule,
   debtsModule,
   expensesModule,

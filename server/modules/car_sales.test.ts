@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { type Loose, ModuleHarness } from '../testing.ts';
 import { productsModule, productsOf } from './products.ts';
+import { rentalsModule } from './rentals.ts';
 import { salesModule } from './sales.ts';
 
 const h = new ModuleHarness([productsModule, salesModule]);
@@ -56,5 +57,17 @@ describe('a vehicle dealer’s cars', () => {
     expect(second.status).toBe(409);
     expect(h.events).toHaveLength(events);
     expect((await owner.get(`/sales/sales?product_id=${kia.id}`)).body.data.total).toBe(1);
+  });
+});
+
+describe('the busy rentals', () => {
+  const r = new ModuleHarness([productsModule, salesModule, rentalsModule]);
+  test('a dealer has one car rented now and one booked; a retail shop has none', async () => {
+    const dealer = await r.as('owner@cars.demo');
+    const items = (await dealer.get('/sales/rentals/busy')).body.data;
+    expect(items.map((x: Loose) => x.customer)).toEqual(['Grace Achieng', 'Didier Hakizimana']);
+    expect(items[0].start_date < items[0].end_date).toBe(true);
+    const retail = await r.as('owner@retail.demo');
+    expect((await retail.get('/sales/rentals/busy')).body.data).toEqual([]);
   });
 });
