@@ -6,10 +6,12 @@ import type { JsonObject } from '../../api';
 import { attributesOf, money, num, textOf } from '../../format';
 import { recordSale, reserveVehicle } from '../../forms/record_sale';
 import { type CarHolder, carHolder, forgetHolders, type PayState } from '../../holder/holder';
-import type { TKey } from '../../i18n';
+import type { T, TKey } from '../../i18n';
 import { useT } from '../../i18n_scope';
 import { useDebouncer, useLiveListener } from '../../live/live_listener';
+import { useListen } from '../../platform/notifier';
 import { carPayments } from '../../records/vehicle';
+import { loadRentals, rentalsNow } from '../../rentals/rentals';
 import {
   type CarActionHost,
   changeCarDeposit,
@@ -57,6 +59,12 @@ export function VehicleSection({ screen }: { screen: ItemState }) {
     };
   }, [session, screen.id, generation]);
 
+  useEffect(() => {
+    void loadRentals(session, { fresh: true });
+  }, [session]);
+  useListen(rentalsNow);
+  const rentalLines = num(product.quantity) > 0 ? rentalTexts(t, screen.id) : [];
+
   const host: CarActionHost = { session, t: () => latestT.current, alive: () => mounted.current };
   const reload = async () => {
     forgetHolders(session);
@@ -83,6 +91,15 @@ export function VehicleSection({ screen }: { screen: ItemState }) {
 
   return (
     <Box sx={{ mt: '12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      {rentalLines.length > 0 && (
+        <Box data-testid="rental-info">
+          {rentalLines.map((line) => (
+            <Typography key={line} sx={{ color: twk.inkSoft, fontSize: 13.5 }}>
+              {line}
+            </Typography>
+          ))}
+        </Box>
+      )}
       {pending && (
         <>
           <CarPaymentsCard
@@ -145,4 +162,28 @@ export function VehicleSection({ screen }: { screen: ItemState }) {
       )}
     </Box>
   );
+}
+
+/** The day after a YYYY-MM-DD day, in the same form. */
+function dayAfter(day: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  if (y === undefined || m === undefined || d === undefined || [y, m, d].some(Number.isNaN)) return day;
+  const next = new Date(Date.UTC(y, m - 1, d + 1));
+  return next.toISOString().slice(0, 10);
+}
+
+/** Who rents the car until when, and when it is booked next. */
+function rentalTexts(t: T, productId: string): string[] {
+  const { current, upcoming } = rentalsNow.value;
+  const now = current.get(productId);
+  const next = upcoming.get(productId);
+  return [
+    ...(now
+      ? [
+          t.call('car.rented_info', { name: now.customer, date: now.endDate }),
+          t.call('car.for_sale_from', { date: dayAfter(now.endDate) }),
+        ]
+      : []),
+    ...(next ? [t.call('car.rent_booked', { date: next.startDate })] : []),
+  ];
 }
