@@ -386,7 +386,10 @@ export const ProductRow = memo(function ProductRow({
       <div className="twk-row-text">
         <div className="twk-row-name">{typeof product.name === 'string' ? product.name : ''}</div>
         <div className="twk-row-sub">
-          {status && <StatusChip label={t.call(status.key)} color={status.color} />}
+          {/* Plain coloured text: a tinted pill over the list's background is too faint to read. */}
+          {status && (
+            <div style={{ fontSize: 12, fontWeight: 700, color: status.color }}>{t.call(status.key)}</div>
+          )}
           {car && fines > 0 && (
             <StatusChip
               label={fines === 1 ? t.call('stock.fine_one') : t.call('stock.fines_n', { n: String(fines) })}
