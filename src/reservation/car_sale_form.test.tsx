@@ -133,6 +133,20 @@ describe('the car sale form', () => {
     expect(JSON.parse(app.attributes().deposits)).toMatchObject([{ amount: 300, method: 'cash' }]);
   });
 
+  test('a car another phone reserved meanwhile is not sold over its reservation', async () => {
+    const app = await open();
+    await chooseBuyer();
+    app.service.on(
+      'GET /products/products/12',
+      json(200, { data: { ...CAR, attributes: JSON.stringify({ sale_status: 'pending' }) } }),
+    );
+    await press('Save sale');
+    await waitFor(() =>
+      expect(snack()).toBe('This car is already reserved. Release it first, or add a deposit.'),
+    );
+    expect(app.bodies('POST /sales/sales')).toHaveLength(0);
+  });
+
   test.each([
     ['a sale without a buyer', null, 'Choose the buyer from your customers.'],
     ['a buyer without an address', { ...BUYER, address: '' }, 'This customer\u2019s name'],

@@ -31,7 +31,7 @@ import { useTwk } from '../theme';
 import { useBusyAction } from '../ui/busy_action';
 import { Meter } from '../widgets/meter';
 import { BuyerChooser, useCustomers } from './buyer_chooser';
-import { ReserveException, reserveCar } from './operations';
+import { freshAttributes, ReserveException, reserveCar } from './operations';
 
 export const SALE_METHODS = ['cash', 'mtn', 'airtel', 'bank', 'card', 'debt'] as const;
 
@@ -121,6 +121,11 @@ export function SaleFormScreen({ product: preset = null }: { product?: JsonObjec
         haptics.medium();
         messenger.show(t.call('car.marked_pending'));
         route.close(true);
+        return;
+      }
+      // Another phone may have reserved the car since it was chosen: its deposits would be lost.
+      if ((await freshAttributes(session, product)).sale_status === 'pending') {
+        if (alive()) messenger.show(new ReserveException('alreadyPending').text(t));
         return;
       }
       const saved = await sellCar(session, {
