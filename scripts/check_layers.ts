@@ -63,7 +63,7 @@ export const LAYERS: readonly Layer[] = [
       'pdf/',
     ],
   },
-  { name: 'services', members: ['live/', 'updates/', 'chat/'] },
+  { name: 'services', members: ['live/', 'updates/', 'chat/', 'holder/', 'rentals/'] },
   {
     name: 'features',
     members: [
@@ -72,6 +72,7 @@ export const LAYERS: readonly Layer[] = [
       'shop_sale/',
       'proforma/',
       'booked_sign/',
+      'reservation/',
       'quick_add/',
       'nav_bar/',
       'screens/',

@@ -24,6 +24,7 @@ import { productsModule } from './modules/products.ts';
 import { proformaModule } from './modules/proforma.ts';
 import { purchasesModule } from './modules/purchases.ts';
 import { reportsModule } from './modules/reports.ts';
+import { rentalsModule } from './modules/rentals.ts';
 import { salesModule } from './modules/sales.ts';
 import { settingsModule } from './modules/settings.ts';
 import { suppliersModule } from './modules/suppliers.ts';
@@ -64,6 +65,7 @@ export const serviceModules: readonly ServiceModule[] = [
   suppliersModule,
   updatesModule,
   salesModule,
+  rentalsModule,
   proformaModule,
   debtsModule,
   expensesModule,

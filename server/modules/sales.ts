@@ -4,7 +4,13 @@ import { seedProducts } from '../seed/products.ts';
 import { seedSales } from '../seed/sales.ts';
 import type { Slice, Store, UserRecord } from '../store.ts';
 import { amountOf, idOf, MAX_AMOUNT, nullableTextOf, wholeOf, wholeQuery } from '../validate.ts';
-import { type ProductRecord, productEvent, productOfShop, productsOf } from './products.ts';
+import {
+  attributesOfRecord,
+  type ProductRecord,
+  productEvent,
+  productOfShop,
+  productsOf,
+} from './products.ts';
 import { proformaByCode } from './proforma_records.ts';
 
 export const PAYMENT_METHODS = ['cash', 'mtn', 'airtel', 'bank', 'card', 'debt'] as const;
@@ -23,6 +29,8 @@ export interface Sale {
   amount_paid: number | null;
   payment_method: PaymentMethod;
   notes: string | null;
+  /** The buyer's customer record, when the sale names one. */
+  customer_id?: string | null;
   created_at: string;
   /** Who owes a seeded credit sale; the debts seed records the debt. Never sent. */
   debtor?: { name: string; phone: string };
@@ -60,6 +68,7 @@ export function saleJson(sale: Sale, financials: boolean): JsonObject {
     ...(financials ? { profit: (sale.unit_price - sale.unit_cost) * sale.quantity } : {}),
     payment_method: sale.payment_method,
     notes: sale.notes,
+    customer_id: sale.customer_id ?? null,
     created_at: sale.created_at,
   };
 }
@@ -188,6 +197,10 @@ export function salesModule({ router, auth, store, live }: ServiceContext): void
       // Everything is checked before anything is written.
       const product = productOfShop(store, user, idOf(body.product_id, 'product_id'));
       const quantity = wholeOf(body.quantity, 'quantity', { min: 1 });
+      // A vehicle is one of a kind: two phones completing its sale at once must not sell it twice.
+      if (product.quantity === 0 && store.shopOf(user).shop.layout === 'car') {
+        throw new HttpError(409, `${product.name} is already sold.`);
+      }
       if (quantity > product.quantity) {
         throw invalid(`Only ${product.quantity} of ${product.name} in stock.`, 'quantity');
       }
@@ -200,6 +213,10 @@ export function salesModule({ router, auth, store, live }: ServiceContext): void
           ? null
           : amountOf(body.amount_paid, 'amount_paid', { max: quantity * unitPrice });
       const notes = nullableTextOf(body.notes, 'notes');
+      const customerId =
+        body.customer_id === undefined || body.customer_id === null
+          ? null
+          : idOf(body.customer_id, 'customer_id');
 
       const sale: Sale = {
         id: store.newId(),
@@ -211,10 +228,17 @@ export function salesModule({ router, auth, store, live }: ServiceContext): void
         amount_paid: paid,
         payment_method: method,
         notes,
+        customer_id: customerId,
         created_at: new Date().toISOString(),
       };
       const before = { ...product };
       product.quantity -= quantity;
+      // A reserved car once sold is no longer pending; its buyer's keys stay for who holds it.
+      const attributes = attributesOfRecord(product);
+      if (attributes.sale_status === 'pending') {
+        delete attributes.sale_status;
+        product.attributes = JSON.stringify(attributes);
+      }
       shopSalesOf(user).unshift(sale);
       const json = saleJson(sale, seesFinancials(user, store));
       live.publish(user.shopId, 'sale.created', json, user);

@@ -4,13 +4,14 @@ import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { idPath, isJsonObject, type JsonObject } from '../api';
+import { idPath, type JsonObject } from '../api';
 import { attributesOf, groupDigits, money, num, textOf } from '../format';
 import { Choices, loadCustomers, moneyField, parseAmount, TextController } from '../forms/kit';
 import { useT } from '../i18n_scope';
 import { appNavigator, useRoute } from '../platform/navigation';
 import { useListen } from '../platform/notifier';
 import { proformaCurrency, proformaLines, proformaPayments } from '../records/proforma';
+import { depositsOf, productOfAnswer } from '../records/vehicle';
 import type { Session } from '../session';
 import { useSessionRead } from '../session_scope';
 import { useTwk } from '../theme';
@@ -29,20 +30,6 @@ export function askSale(proforma: JsonObject): Promise<JsonObject | null> {
   });
 }
 
-/** The deposits kept on a reserved vehicle's attributes: a JSON list text of maps with an amount. */
-function vehicleDeposits(attributes: Record<string, string>): number[] {
-  try {
-    const list: unknown = JSON.parse(attributes.deposits ?? '');
-    if (!Array.isArray(list)) return [];
-    return list
-      .filter(isJsonObject)
-      .map((d) => num(d.amount))
-      .filter((amount) => amount > 0);
-  } catch {
-    return [];
-  }
-}
-
 /** The deposits paid on the proforma's vehicles reserved for its customer; null when none is. */
 async function loadCarPaid(session: Session, proforma: JsonObject): Promise<number | null> {
   const customerId = textOf(proforma.customer_id);
@@ -53,10 +40,10 @@ async function loadCarPaid(session: Session, proforma: JsonObject): Promise<numb
     if (productId === '') continue;
     try {
       const answer = await session.api.get(idPath('/products/products', productId));
-      const product = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data : {};
+      const product = productOfAnswer(answer);
       const attributes = attributesOf(product.attributes);
       if (attributes.sale_status === 'pending' && attributes.buyer_customer_id === customerId) {
-        sum += vehicleDeposits(attributes).reduce((a, b) => a + b, 0);
+        sum += depositsOf(attributes).reduce((a, d) => a + d.amount, 0);
         found = true;
       }
     } catch {

@@ -57,7 +57,7 @@ describe('the quick-add sheet', () => {
 describe('the actions', () => {
   test.each([
     ['retail', ['New sale', 'New product', 'Record Purchase', 'New expense', 'New debt', 'New proforma']],
-    ['car', ['New vehicle', 'New expense', 'New debt', 'New proforma']],
+    ['car', ['New sale', 'New vehicle', 'New expense', 'New debt', 'New proforma']],
   ])('of a %s business', (layout, labels) => {
     const { session } = signedIn({ layout, home: null });
     expect(quickActions(session, T.en).map((action) => action.label)).toEqual(labels);

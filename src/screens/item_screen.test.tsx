@@ -158,7 +158,7 @@ describe('what the item page shows', () => {
 
   test.each([
     ['pending', { sale_status: 'pending', penalty_count: '1' }, 1, 'Pending', '1 fine'],
-    ['sold', {}, 0, 'Out of stock', null],
+    ['sold', {}, 0, 'Sold', null],
   ])('a %s vehicle', async (_, attributes, quantity, label, fines) => {
     shop({
       layout: 'car',

@@ -15,6 +15,7 @@ import { PhotoViewer } from '../media/photo_viewer';
 import { appNavigator, useRoute } from '../platform/navigation';
 import { useListen } from '../platform/notifier';
 import { readProduct } from '../records/product';
+import { carStatusChip, rentalsNow } from '../rentals/rentals';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
 import { InfoRow } from '../widgets/info_row';
@@ -32,6 +33,7 @@ import {
 import { ItemState } from './item/item_state';
 import { confirmPhotoDelete, PhotoArea } from './item/photo_area';
 import { RecentSalesList } from './item/recent_sales';
+import { VehicleSection } from './item/vehicle_section';
 
 /**
  * The page of one product or vehicle, opened with whatever record the caller holds (at least its id and
@@ -58,7 +60,11 @@ export function ItemScreen({ item }: { item: JsonObject }) {
   };
   const shown = screen.item;
   const figures = itemFigures(shown, shop);
+  useListen(rentalsNow);
+  const chip = shop.car ? carStatusChip(twk, figures.quantity, figures.attributes, screen.id) : null;
   const status = itemStatus(t, figures, shop.car);
+  const statusLabel = chip ? t.call(chip.key) : status.label;
+  const statusColor = chip ? chip.color : toneColor(twk, status.tone);
   const product = readProduct(shown);
   const name = product.name;
   const description = product.description.trim();
@@ -118,7 +124,7 @@ export function ItemScreen({ item }: { item: JsonObject }) {
           <Typography sx={{ fontSize: 22, fontWeight: 800, color: twk.ink }}>{name}</Typography>
           {line !== '' && <Typography sx={{ color: twk.muted, mt: '2px' }}>{line}</Typography>}
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '10px' }}>
-            <StatusChip label={status.label} color={toneColor(twk, status.tone)} />
+            <StatusChip label={statusLabel} color={statusColor} />
             {figures.fines > 0 && (
               <StatusChip
                 label={
@@ -164,6 +170,7 @@ export function ItemScreen({ item }: { item: JsonObject }) {
               </Button>
             </Box>
           )}
+          {shop.car && screen.id !== '' && <VehicleSection screen={screen} />}
           <Box sx={{ mt: '10px' }}>
             {detailPairs(t, shown, figures, shop).map((pair) => (
               <InfoRow key={pair.label} label={pair.label} value={pair.value} />

@@ -21,6 +21,7 @@ import { LoadMoreIndicator } from '../loading/load_more_indicator';
 import { SkeletonGate } from '../loading/skeleton_gate';
 import { ProductThumb } from '../media/product_thumb';
 import { useListen, type ValueNotifier } from '../platform/notifier';
+import { carStatusChip, loadRentals, rentalsNow } from '../rentals/rentals';
 import type { Session } from '../session';
 import { useSessionRead } from '../session_scope';
 import { openItem } from '../sheets/open_item';
@@ -222,6 +223,10 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
   const loadMore = useCallback(() => void list.loadMore(), [list]);
 
   const car = session.isCar;
+  // The rows' rented labels follow the busy rentals, asked afresh when the tab opens.
+  useEffect(() => {
+    if (car) void loadRentals(session, { fresh: true });
+  }, [car, session]);
   const items = list.items;
   let content: ReactNode;
   if (list.error !== null && items.length === 0) {
@@ -380,8 +385,10 @@ export const ProductRow = memo(function ProductRow({
   const t = useT();
   const twk = useTwk();
   const car = session.isCar;
+  useListen(rentalsNow);
   const quantity = int(product.quantity);
   const attributes = attributesOf(product.attributes);
+  const status = car ? carStatusChip(twk, quantity, attributes, textOf(product.id)) : null;
   const fines = /^[+-]?\d+$/.test((attributes.penalty_count ?? '').trim())
     ? Number.parseInt(attributes.penalty_count ?? '', 10)
     : 0;
@@ -415,6 +422,10 @@ export const ProductRow = memo(function ProductRow({
       <div className="twk-row-text">
         <div className="twk-row-name">{typeof product.name === 'string' ? product.name : ''}</div>
         <div className="twk-row-sub">
+          {/* Plain coloured text: a tinted pill over the list's background is too faint to read. */}
+          {status && (
+            <div style={{ fontSize: 12, fontWeight: 700, color: status.color }}>{t.call(status.key)}</div>
+          )}
           {car && fines > 0 && (
             <StatusChip
               label={fines === 1 ? t.call('stock.fine_one') : t.call('stock.fines_n', { n: String(fines) })}

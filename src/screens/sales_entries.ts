@@ -29,9 +29,16 @@ export const salesEntries: FeatureEntries = {
       order: 10,
       icon: createElement(ShoppingCartOutlined),
       labelKey: 'form.new_sale',
-      // A vehicle dealer sells through the vehicle's sale form, which comes with the vehicle screens.
       shows: (session) => !session.isCar,
       run: () => import('../forms/record_sale').then((m) => m.recordSale()),
+    },
+    {
+      id: 'sale.new_car',
+      order: 10,
+      icon: createElement(ShoppingCartOutlined),
+      labelKey: 'form.new_sale',
+      shows: (session) => session.isCar,
+      run: () => import('../forms/record_sale').then((m) => m.recordSale(null, true)),
     },
   ],
   activityKinds: [

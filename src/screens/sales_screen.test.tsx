@@ -55,7 +55,7 @@ describe('the Sales tab', () => {
     expect(screen.getByText('23,500 RWF')).toBeTruthy();
   });
 
-  test('a vehicle dealer’s cashier: only the count, never the revenue or its skeleton; no sale button', async () => {
+  test('a vehicle dealer’s cashier: only the count, never the revenue or its skeleton; the car sale button', async () => {
     const figures = deferred<Response>();
     signedIn({
       role: 'cashier',
@@ -68,7 +68,7 @@ describe('the Sales tab', () => {
     await act(async () => figures.resolve(json(200, { data: { sales_count: 1 } })));
     expect(within(screen.getByTestId('sales-figures')).getByText('SALES')).toBeTruthy();
     expect(screen.queryByText('REVENUE')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'New sale' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'New sale' })).toBeTruthy();
   });
 
   test('figures that fail before they ever loaded read "-"', async () => {

@@ -158,9 +158,7 @@ export function SalesScreen(_: TabPageProps) {
             if (caller.mounted()) messenger.show(errorText(caller.t, error));
           }),
       }
-    : session.isCar
-      ? null
-      : { label: t.call('form.new_sale'), run: () => void recordSale() };
+    : { label: t.call('form.new_sale'), run: () => void recordSale(null, session.isCar) };
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>

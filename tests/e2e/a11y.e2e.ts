@@ -50,6 +50,21 @@ async function openItem(page: Page, source: StandInHandle): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: item.name })).toBeVisible();
 }
 
+/** The item page of the dealer's reserved car, with its payments card. */
+async function openReservedCar(page: Page, source: StandInHandle): Promise<void> {
+  await signIn(page, cars, { at: harnessPage(source) });
+  const answer = await serviceGet<{ data: { items: Array<{ id: number; name: string }> } }>(
+    page,
+    '/products/products',
+    { limit: '100' },
+  );
+  const item = answer.data.items.find((p) => p.name === 'Kia Sportage');
+  await page.evaluate(
+    `import('/src/sheets/open_item.tsx').then((m) => { void m.openItem(${JSON.stringify(item)}); })`,
+  );
+  await expect(page.getByTestId('car-payments')).toBeVisible();
+}
+
 /** A Business-menu row of `email`'s menu, opened as the user does, down to its page's heading. */
 function businessRow(email: string, title: string): Open {
   return async (page, source) => {
@@ -162,6 +177,24 @@ const screens: Screen[] = [
   },
   { name: 'proforma screen', open: opened(retail, openFirstProforma, /^PRO-/) },
   { name: 'external proforma', open: opened(retail, checkProformaCode, 'Proforma from another business') },
+  { name: 'reserved car item screen', open: openReservedCar },
+  {
+    name: 'car sale form',
+    open: opened(
+      cars,
+      "const m = await import('/src/forms/record_sale.tsx'); void m.recordSale(null, true);",
+      'New sale',
+    ),
+  },
+  {
+    name: 'reserve-car form',
+    open: opened(
+      cars,
+      "const c = await window.harness.session.api.get('/products/products', { query: { limit: '1' } }); " +
+        "const m = await import('/src/forms/record_sale.tsx'); void m.reserveVehicle(c.data.items[0]);",
+      'Mark pending',
+    ),
+  },
   {
     name: 'scanner',
     open: opened(retail, "const m = await import('/src/scan.tsx'); void m.scanBarcode();", 'Scan a barcode'),

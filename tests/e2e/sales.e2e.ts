@@ -149,7 +149,9 @@ test('a credit sale records its debt; a vehicle dealer’s cashier sees the coun
   await openSales(dealer);
   await expect(dealer.getByTestId('sales-figures').getByText('SALES')).toBeVisible();
   await expect(dealer.getByTestId('sales-figures').getByText('REVENUE')).toHaveCount(0);
-  await expect(dealer.getByRole('button', { name: 'New sale' })).toHaveCount(0);
+  // A dealer's New sale opens the car sale form.
+  await dealer.getByRole('button', { name: 'New sale' }).click();
+  await expect(dealer.getByText('Choose a product')).toBeVisible();
   await cashier.context().close();
   await dealer.context().close();
 });

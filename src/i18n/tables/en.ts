@@ -1069,6 +1069,8 @@ export const moreTexts = {
   'settings.title': 'Settings',
   'chat.not_set_up': 'Messages are not set up on this device yet.',
   'chat.backspace': 'Delete',
+  'car.already_pending': 'This car is already reserved. Release it first, or add a deposit.',
+  'car.not_fully_paid': 'This car is no longer fully paid. Check its deposits.',
 } as const;
 
 // Every other language gives exactly these keys: a missing or extra one fails the type check.

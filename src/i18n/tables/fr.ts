@@ -1086,4 +1086,6 @@ export const moreTexts: MoreTexts = {
   'settings.title': 'Paramètres',
   'chat.not_set_up': 'Les messages ne sont pas encore configurés sur cet appareil.',
   'chat.backspace': 'Effacer',
+  'car.already_pending': 'Cette voiture est déjà réservée. Libérez-la d’abord, ou ajoutez un acompte.',
+  'car.not_fully_paid': 'Cette voiture n’est plus entièrement payée. Vérifiez ses acomptes.',
 };

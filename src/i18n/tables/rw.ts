@@ -1080,4 +1080,6 @@ export const moreTexts: MoreTexts = {
   'settings.title': 'Igenamiterere',
   'chat.not_set_up': 'Ubutumwa ntiburashyirwaho kuri iki gikoresho.',
   'chat.backspace': 'Siba',
+  'car.already_pending': 'Iyi modoka isanzwe yafashwe. Banza uyirekure, cyangwa wongereho avansi.',
+  'car.not_fully_paid': 'Iyi modoka ntikishyuwe yose. Reba avansi zayo.',
 };

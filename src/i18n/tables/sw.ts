@@ -1072,4 +1072,6 @@ export const moreTexts: MoreTexts = {
   'settings.title': 'Mipangilio',
   'chat.not_set_up': 'Ujumbe bado haujawekwa kwenye kifaa hiki.',
   'chat.backspace': 'Futa',
+  'car.already_pending': 'Gari hili tayari limehifadhiwa. Liachilie kwanza, au ongeza amana.',
+  'car.not_fully_paid': 'Gari hili halijalipwa kikamilifu tena. Angalia amana zake.',
 };

@@ -1051,4 +1051,6 @@ export const moreTexts: MoreTexts = {
   'settings.title': '设置',
   'chat.not_set_up': '此设备上尚未设置消息。',
   'chat.backspace': '删除',
+  'car.already_pending': '这辆车已被预订。请先释放，或添加定金。',
+  'car.not_fully_paid': '这辆车已不再全额付清。请检查其定金。',
 };

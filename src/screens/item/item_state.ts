@@ -200,7 +200,7 @@ export class ItemState extends Notifier {
 
   /** Sells the product at the counter; a recorded sale reloads it, its stock having gone down. */
   async sell(): Promise<void> {
-    if ((await recordSale(this._item)) && this.mounted) {
+    if ((await recordSale(this._item, this.host.session.isCar)) && this.mounted) {
       await this.loadFull();
       this.loadRecent();
     }

@@ -22,12 +22,13 @@ export async function confirmPhotoDelete(): Promise<boolean> {
 const overlay = 'rgba(0, 0, 0, 0.55)';
 
 /** One photo whole, over a blurred copy of itself that fills the page. */
-function PhotoPage({ src, onOpen }: { src: string; onOpen: () => void }) {
+function PhotoPage({ src, label, onOpen }: { src: string; label: string; onOpen: () => void }) {
   const twk = useTwk();
   const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
   return (
     <Box
       role="button"
+      aria-label={label}
       tabIndex={0}
       onClick={onOpen}
       onKeyDown={(event) => {
@@ -72,7 +73,13 @@ export function PhotoArea({
         ) : (
           <SnapPager count={photos.length} page={page} onPage={(index) => state.showPage(index)}>
             {(index) =>
-              photos[index] !== undefined && <PhotoPage src={photos[index]} onOpen={() => onOpen(index)} />
+              photos[index] !== undefined && (
+                <PhotoPage
+                  src={photos[index]}
+                  label={readProduct(state.item).name}
+                  onOpen={() => onOpen(index)}
+                />
+              )
             }
           </SnapPager>
         )}

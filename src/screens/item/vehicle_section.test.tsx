@@ -1,0 +1,123 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { JsonObject } from '../../api';
+import { pushScoped } from '../../live/scoped_route';
+import { askDeposit } from '../../proforma/deposit_sheet';
+import { type Call, json } from '../../testing/fake_fetch';
+import { clearRoutes, signedIn, snack } from '../../testing/scopes';
+import { ItemScreen } from '../item_screen';
+
+vi.mock('../../proforma/deposit_sheet', () => ({ askDeposit: vi.fn() }));
+vi.mock('../../platform/image_codec', () => ({ transcodeJpeg: vi.fn(async () => null) }));
+
+const ask = vi.mocked(askDeposit);
+const IDS = { plate_no: 'RAD 908 F', chassis_no: 'KNAPM81ABL7445566' };
+const reserved = (deposits: JsonObject[]) =>
+  JSON.stringify({
+    ...IDS,
+    sale_status: 'pending',
+    buyer_name: 'Jean Paul',
+    buyer_phone: '0788',
+    buyer_customer_id: '321',
+    agreed_price: '1000',
+    deposits: JSON.stringify(deposits),
+  });
+
+function dealer(attributes: string, saleReply = json(201, { data: {} })) {
+  const app = signedIn({ layout: 'car' });
+  let stored: JsonObject = { id: 12, name: 'Kia Sportage', quantity: 1, selling_price: 1200, attributes };
+  app.service.on('GET /products/products/12', () => json(200, { data: stored }));
+  app.service.on('PUT /products/products/12', (call: Call) => {
+    stored = { ...stored, ...(call.body as JsonObject) };
+    return json(200, { data: stored });
+  });
+  app.service.on('GET /sales/sales', json(200, { data: { items: [], total: 0 } }));
+  app.service.on('POST /sales/sales', () => {
+    stored = { ...stored, quantity: 0 };
+    return saleReply;
+  });
+  return { ...app, sales: () => app.service.callsTo('POST /sales/sales') };
+}
+
+async function open() {
+  act(() => {
+    void pushScoped(() => <ItemScreen item={{ id: 12, name: 'Kia Sportage' }} />);
+  });
+  await act(async () => {});
+}
+
+beforeEach(() => ask.mockReset());
+afterEach(() => {
+  clearRoutes();
+  cleanup();
+});
+
+describe('a reserved car on the item page', () => {
+  test('shows the agreed price, what is paid and the deposits', async () => {
+    dealer(
+      reserved([
+        { amount: 400, method: 'mtn', date: '2025-03-01', at: 'a' },
+        { amount: 100, method: 'cash', date: '2025-03-02' },
+      ]),
+    );
+    await open();
+    const card = screen.getByTestId('car-payments');
+    expect(card.textContent).toContain('Jean Paul · 0788');
+    expect(card.textContent).toContain('500 RWF paid of 1,000 RWF');
+    expect(card.textContent).toContain('2025.03.01 · MTN');
+    // Only the deposit with a moment can be corrected.
+    expect(screen.getAllByRole('button', { name: /Edit this deposit/ })).toHaveLength(1);
+    expect(screen.getByTestId('deposit-row').textContent).toContain('2025.03.02 · Cash');
+  });
+
+  test('a deposit that reaches the price sells the car and reloads it', async () => {
+    const app = dealer(reserved([{ amount: 400, method: 'cash', date: '2025-03-01', at: 'a' }]));
+    ask.mockResolvedValue({ amount: 600, method: 'mtn', date: '2025-03-05' });
+    await open();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Add deposit' })[0] as HTMLElement);
+    await waitFor(() => expect(snack()).toBe('Paid in full. The car is sold and out of stock.'));
+    expect(ask).toHaveBeenCalledWith(600, 'RWF');
+    expect(app.sales()).toHaveLength(1);
+    expect(app.sales()[0]?.body).toMatchObject({
+      customer_id: '321',
+      unit_price: 1000,
+      payment_method: 'mtn',
+    });
+  });
+
+  test('a deposit stored but a sale that fails says so, and the deposit stays', async () => {
+    const app = dealer(reserved([]), json(500, { detail: 'down' }));
+    ask.mockResolvedValue({ amount: 1000, method: 'cash' });
+    await open();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Add deposit' })[0] as HTMLElement);
+    await waitFor(() => expect(snack()).toMatch(/^The payment is saved but the sale couldn't be recorded/));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Complete sale' })).toBeTruthy());
+    expect(app.service.callsTo('PUT /products/products/12')).toHaveLength(1);
+  });
+
+  test('completing a sale counts the payments again on fresh data', async () => {
+    const app = dealer(reserved([{ amount: 1000, at: 'a' }]));
+    await open();
+    // Another phone lowered a deposit since the page was drawn.
+    app.service.on('GET /products/products/12', () =>
+      json(200, {
+        data: { id: 12, quantity: 1, selling_price: 1200, attributes: reserved([{ amount: 10, at: 'a' }]) },
+      }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Complete sale' }));
+    await waitFor(() => expect(snack()).toBe('This car is no longer fully paid. Check its deposits.'));
+    expect(app.sales()).toHaveLength(0);
+  });
+
+  test('a release asks, names the deposits and returns the car to stock', async () => {
+    const app = dealer(reserved([{ amount: 400, at: 'a' }]));
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: 'Release' }));
+    await waitFor(() => expect(screen.getByRole('dialog').textContent).toContain('400 RWF.'));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Release' }).at(-1) as HTMLElement);
+    await waitFor(() => expect(snack()).toBe('Vehicle is available again.'));
+    const body = app.service.callsTo('PUT /products/products/12')[0]?.body as { attributes: string };
+    expect(JSON.parse(body.attributes)).toEqual(IDS);
+    await waitFor(() => expect(screen.queryByTestId('car-payments')).toBeNull());
+  });
+});
