@@ -1,4 +1,5 @@
-import { demoPassword, expect, test } from './fixtures';
+import { expect, test } from './fixtures';
+import { signIn } from './support/sign_in';
 
 // The page's own layout-shift entries, summed as they arrive (shifts right after input do not count).
 const recordShifts = `(() => {
@@ -13,11 +14,7 @@ test('a warm signed-in start moves nothing on screen while the home comes in', a
   // A slow phone's CPU: the skeleton paints before the stored session has been read.
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(app.url);
-  await page.getByLabel('Email', { exact: true }).fill('owner@retail.demo');
-  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByRole('tablist')).toBeVisible();
+  await signIn(page, 'owner@retail.demo', { at: app.url });
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });

@@ -72,6 +72,25 @@ afterEach(() => {
 });
 
 describe('loading', () => {
+  test('the page is settled only once every group has answered, the slow debts too, or failed', async () => {
+    const debts = deferred<Response>();
+    setUp({ 'GET /sales/debts': () => debts.promise });
+    model.start();
+    await settle();
+    expect(model.today).not.toBeNull();
+    expect(model.settled).toBe(false);
+    debts.resolve(json(200, { data: { items: [], total: 2, total_outstanding: 7_500 } }));
+    await settle();
+    expect(model.settled).toBe(true);
+    expect(model.owedCount).toBe(2);
+    model.dispose();
+
+    setUp({ 'GET /sales/debts': json(500, {}), 'GET /products/products/summary': json(500, {}) });
+    model.start();
+    await settle();
+    expect(model.settled).toBe(true);
+  });
+
   test('the first load sends every request once; a load asked while it runs joins it', async () => {
     setUp();
     model.start();

@@ -73,6 +73,8 @@ export class DashboardModel extends Notifier {
   owedCount = 0;
   fines: number | null = null;
   error: unknown = null;
+  /** Every group has answered (or failed) once: the page shows all of it at once, so nothing moves in. */
+  settled = false;
   selectedDay = 6;
   /** Ids of new sales and products whose row still has to flash once. */
   readonly newIds = new Set<string>();
@@ -125,7 +127,13 @@ export class DashboardModel extends Notifier {
       this.once('stock', () => this.guard(() => this.fetchStock())),
       this.once('debts', () => this.fetchDebts()),
     );
-    return Promise.all(runs).then(() => undefined);
+    return Promise.all(runs)
+      .then(() => undefined)
+      .finally(() => {
+        if (this.settled || this.disposed) return;
+        this.settled = true;
+        this.notify();
+      });
   }
 
   /** Pull to refresh: the indicator lets go after 25 s even while answers are still coming. */

@@ -93,7 +93,11 @@ function DashboardView({
       <EmptyState icon={<CloudOff />} message={errorText(t, model.error)} onRetry={() => void model.load()} />
     );
   }
-  if (model.today === null && model.stock === null) return <HomeSkeleton car={session.isCar} />;
+  // The skeleton stays until every group has answered once: a section arriving later would push the
+  // others down under the user's eyes.
+  if (!model.settled || (model.today === null && model.stock === null)) {
+    return <HomeSkeleton car={session.isCar} />;
+  }
   const go = (to: Destination) => ('tab' in to ? shell.openTab(to.tab) : shell.openProducts(to.filter));
   return (
     <PullToRefresh onRefresh={() => model.refresh()}>
