@@ -32,7 +32,8 @@ function opened(email: string, opener: string, heading: string | RegExp): Open {
   return async (page, source) => {
     await signIn(page, email, { at: harnessPage(source) });
     await page.evaluate(`(async () => { ${opener} })()`);
-    await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible();
+    // The opener's modules may be served for the first time in this run: the dev server transforms them.
+    await expect(page.getByRole('heading', { level: 1, name: heading })).toBeVisible({ timeout: 15_000 });
   };
 }
 
