@@ -345,22 +345,22 @@ export interface TableSpec {
 }
 
 /** A table whose cells stretch to the height of their row. */
-export function table(spec: TableSpec): Block {
+export function table(layout: TableSpec): Block {
   const columnWidths = (pen: Pen, width: number): number[] => {
-    const auto = spec.widths.map((w, c) =>
-      w === 'auto' ? Math.max(0, ...spec.rows.map((cells) => cells[c]?.block.natural(pen) ?? 0)) : 0,
+    const auto = layout.widths.map((w, c) =>
+      w === 'auto' ? Math.max(0, ...layout.rows.map((cells) => cells[c]?.block.natural(pen) ?? 0)) : 0,
     );
     const autoTotal = auto.reduce((a, b) => a + b, 0);
     const shrink = autoTotal > width ? width / autoTotal : 1;
     const free = Math.max(0, width - autoTotal * shrink);
-    const weights = spec.widths.reduce<number>((sum, w) => sum + (w === 'auto' ? 0 : w), 0);
-    return spec.widths.map((w, c) => (w === 'auto' ? (auto[c] ?? 0) * shrink : (free * w) / weights));
+    const weights = layout.widths.reduce<number>((sum, w) => sum + (w === 'auto' ? 0 : w), 0);
+    return layout.widths.map((w, c) => (w === 'auto' ? (auto[c] ?? 0) * shrink : (free * w) / weights));
   };
   return {
     natural: () => 0,
     layout(pen, width) {
       const widths = columnWidths(pen, width);
-      const laid = spec.rows.map((cells) => {
+      const laid = layout.rows.map((cells) => {
         const boxes = cells.map((cell, c) => cell.block.layout(pen, widths[c] ?? 0));
         return { cells, boxes, height: Math.max(0, ...boxes.map((b) => b.height)) };
       });
@@ -376,11 +376,11 @@ export function table(spec: TableSpec): Block {
               const cellWidth = widths[c] ?? 0;
               const fill = r.cells[c]?.fill;
               if (fill) p.fillRect(left, top, cellWidth, r.height, fill);
-              box.paint(p, left, top + alignOffset(r.height - box.height, spec.align ?? 'top'));
-              if (spec.grid) strokeSides(p, left, top, cellWidth, r.height, spec.grid);
+              box.paint(p, left, top + alignOffset(r.height - box.height, layout.align ?? 'top'));
+              if (layout.grid) strokeSides(p, left, top, cellWidth, r.height, layout.grid);
               left += cellWidth;
             });
-            const under = spec.ruleUnder?.(i, i === laid.length - 1);
+            const under = layout.ruleUnder?.(i, i === laid.length - 1);
             if (under) p.line(x, top + r.height, x + width, top + r.height, under);
             top += r.height;
           });
