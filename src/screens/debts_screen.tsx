@@ -3,15 +3,13 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { JsonObject } from '../api';
 import { money } from '../format';
 import { recordDebt } from '../forms/debt_form';
 import { useT } from '../i18n_scope';
 import { recordId } from '../lists/paged_list';
-import { useDebouncer, useLiveListener } from '../live/live_listener';
 import { pushScoped } from '../live/scoped_route';
-import { useListen } from '../platform/notifier';
 import { readDebt } from '../records/debt';
 import { useSessionRead } from '../session_scope';
 import { showDebtSheet } from '../sheets';
@@ -24,6 +22,7 @@ import { IconAvatar } from '../widgets/icon_avatar';
 import { Meter } from '../widgets/meter';
 import { Panel } from '../widgets/panel';
 import { DebtsList } from './debts_list';
+import { useLiveList } from './live_list';
 import { SegmentedListPage } from './segmented_list_page';
 
 /** Opens the business's debts; completes when the screen is closed. */
@@ -34,20 +33,11 @@ export async function openDebts(): Promise<void> {
 /** Outstanding and paid debts, the total still owed, and the debts other phones just changed. */
 export function DebtsScreen() {
   const t = useT();
-  const session = useSessionRead();
-  const sessionRef = useRef(session);
-  sessionRef.current = session;
-  const [list] = useState(() => new DebtsList(() => sessionRef.current.api));
-  useListen(list);
+  const list = useLiveList(
+    (api) => new DebtsList(api),
+    (debts, event) => debts.concerns(event),
+  );
   const alive = useMounted();
-  const debouncer = useDebouncer(600);
-
-  useEffect(() => {
-    if (list.generation === 0) void list.reload();
-  }, [list]);
-  useLiveListener((event) => {
-    if (list.concerns(event)) debouncer.call(() => void list.reload({ quiet: true }));
-  });
 
   const paid = list.query;
   return (

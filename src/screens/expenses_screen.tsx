@@ -3,14 +3,11 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../api';
 import { money } from '../format';
 import { recordExpense } from '../forms/expense_form';
 import { useT } from '../i18n_scope';
-import { useDebouncer, useLiveListener } from '../live/live_listener';
 import { pushScoped } from '../live/scoped_route';
-import { useListen } from '../platform/notifier';
 import { readExpense } from '../records/expense';
 import { useSessionRead } from '../session_scope';
 import { payLabel } from '../sheets';
@@ -20,6 +17,7 @@ import { useMounted } from '../ui/use_mounted';
 import { EmptyState } from '../widgets/empty_state';
 import { FigureTile } from '../widgets/figure_tile';
 import { EXPENSE_PERIODS, ExpensesList } from './expenses_list';
+import { useLiveList } from './live_list';
 import { SegmentedListPage } from './segmented_list_page';
 
 /** Opens the expenses of the last days; completes when the screen is closed. */
@@ -33,19 +31,11 @@ const PERIOD_KEYS = { 7: 'sales.7d', 30: 'sales.30d', 90: 'exp.90d' } as const;
 export function ExpensesScreen() {
   const t = useT();
   const session = useSessionRead();
-  const sessionRef = useRef(session);
-  sessionRef.current = session;
-  const [list] = useState(() => new ExpensesList(() => sessionRef.current.api));
-  useListen(list);
+  const list = useLiveList(
+    (api) => new ExpensesList(api),
+    (_, event) => ExpensesList.concerns(event),
+  );
   const alive = useMounted();
-  const debouncer = useDebouncer(600);
-
-  useEffect(() => {
-    if (list.generation === 0) void list.reload();
-  }, [list]);
-  useLiveListener((event) => {
-    if (ExpensesList.concerns(event)) debouncer.call(() => void list.reload({ quiet: true }));
-  });
 
   const reloadIf = (changed: boolean) => {
     if (changed && alive.current) void list.reload({ quiet: true });
