@@ -17,7 +17,6 @@ import { type PageAnswer, PagedList, recordId } from '../lists/paged_list';
 import type { LiveEvent } from '../live/live';
 import { useLiveListener } from '../live/live_listener';
 import { ListSkeleton, RowLead } from '../loading/list_skeleton';
-import { LoadMoreIndicator } from '../loading/load_more_indicator';
 import { SkeletonGate } from '../loading/skeleton_gate';
 import { ProductThumb } from '../media/product_thumb';
 import { useListen, type ValueNotifier } from '../platform/notifier';
@@ -30,6 +29,7 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import { EmptyState } from '../widgets/empty_state';
 import { errorText } from '../widgets/error_text';
 import { NewItemsPill } from '../widgets/new_items_pill';
+import { PagingFooter } from '../widgets/paging_footer';
 import { Segments } from '../widgets/segments';
 import { StatusChip } from '../widgets/status_chip';
 import { VirtualRows } from '../widgets/virtual_rows';
@@ -250,17 +250,7 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
         rowHeight={ROW_HEIGHT}
         keyOf={keyOf}
         renderRow={renderRow}
-        footer={
-          list.error !== null ? (
-            <EmptyState
-              icon={<CloudOffIcon />}
-              message={errorText(t, list.error)}
-              onRetry={() => void list.retry()}
-            />
-          ) : list.loading ? (
-            <LoadMoreIndicator />
-          ) : null
-        }
+        footer={<PagingFooter error={list.error} loading={list.loading} onRetry={() => void list.retry()} />}
         footerHeight={FOOTER_PX}
         tail={TAIL_PX}
         onNearEnd={list.error === null ? loadMore : undefined}

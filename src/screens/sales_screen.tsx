@@ -30,7 +30,6 @@ import { recordId } from '../lists/paged_list';
 import { useLiveListener } from '../live/live_listener';
 import { FigureTileSkeleton } from '../loading/figure_tile_skeleton';
 import { ListSkeleton, RowLead } from '../loading/list_skeleton';
-import { LoadMoreIndicator } from '../loading/load_more_indicator';
 import { Shimmer } from '../loading/shimmer';
 import { messenger } from '../platform/navigation';
 import { useListen } from '../platform/notifier';
@@ -47,6 +46,7 @@ import { EmptyState } from '../widgets/empty_state';
 import { errorText } from '../widgets/error_text';
 import { FigureTile } from '../widgets/figure_tile';
 import { NewItemsPill } from '../widgets/new_items_pill';
+import { PagingFooter } from '../widgets/paging_footer';
 import { VirtualRows } from '../widgets/virtual_rows';
 import { dayLabel, opensDay, saleTime, timeOfDay } from './sales/sales_days';
 import { PERIODS, SalesTab } from './sales/sales_tab';
@@ -331,17 +331,7 @@ function SalesRows({ tab, scroller }: { tab: SalesTab; scroller: React.RefObject
         footerHeight={FOOTER_PX}
         tail={TAIL_PX}
         nearEndPx={LOAD_AHEAD_PX}
-        footer={
-          tab.error !== null ? (
-            <EmptyState
-              icon={<CloudOffIcon />}
-              message={errorText(t, tab.error)}
-              onRetry={() => void tab.loadMore()}
-            />
-          ) : tab.loading ? (
-            <LoadMoreIndicator />
-          ) : null
-        }
+        footer={<PagingFooter error={tab.error} loading={tab.loading} onRetry={() => void tab.loadMore()} />}
         onNearEnd={tab.error === null ? loadMore : undefined}
       />
     </Box>
