@@ -73,6 +73,7 @@ export const LAYERS: readonly Layer[] = [
       'proforma/',
       'booked_sign/',
       'reservation/',
+      'stories/',
       'quick_add/',
       'nav_bar/',
       'screens/',
