@@ -153,7 +153,9 @@ describe('what the item page shows', () => {
     expect(rowValue('In stock')).toBeNull();
     expect(rowValue('Barcode')).toBeNull();
     expect(price()).toBe('11,000,000 RWF');
-    for (const name of ['Restock', 'Edit product', 'Edit vehicle']) expect(button(name)).toBeNull();
+    for (const name of ['Restock', 'Edit product']) expect(button(name)).toBeNull();
+    // A vehicle is edited through the vehicle form.
+    expect(button('Edit vehicle')).toBeTruthy();
   });
 
   test.each([

@@ -69,9 +69,17 @@ export function ItemScreen({ item }: { item: JsonObject }) {
   const name = product.name;
   const description = product.description.trim();
   const line = shop.car ? vehicleLine(figures.attributes) : '';
-  // Editing a vehicle belongs to the vehicle form, which this page does not open yet.
-  const canEdit = screen.id !== '' && !shop.car;
+  const canEdit = screen.id !== '';
+  const editKey = shop.car ? 'vehicle.edit' : 'form.edit_product';
   const meterColor = figures.quantity <= 0 ? twk.danger : figures.low ? twk.warning : twk.success;
+
+  const details = (
+    <Box sx={{ mt: '10px' }}>
+      {detailPairs(t, shown, figures, shop).map((pair) => (
+        <InfoRow key={pair.label} label={pair.label} value={pair.value} />
+      ))}
+    </Box>
+  );
 
   const openViewer = (index: number) => {
     if (screen.photos.length === 0) return;
@@ -105,11 +113,11 @@ export function ItemScreen({ item }: { item: JsonObject }) {
             {name}
           </Typography>
           {canEdit && (
-            <Tooltip title={t.call('form.edit_product')}>
+            <Tooltip title={t.call(editKey)}>
               <IconButton
                 edge="end"
                 color="inherit"
-                aria-label={t.call('form.edit_product')}
+                aria-label={t.call(editKey)}
                 onClick={() => void screen.edit()}
               >
                 <EditOutlinedIcon />
@@ -170,12 +178,7 @@ export function ItemScreen({ item }: { item: JsonObject }) {
               </Button>
             </Box>
           )}
-          {shop.car && screen.id !== '' && <VehicleSection screen={screen} />}
-          <Box sx={{ mt: '10px' }}>
-            {detailPairs(t, shown, figures, shop).map((pair) => (
-              <InfoRow key={pair.label} label={pair.label} value={pair.value} />
-            ))}
-          </Box>
+          {shop.car && screen.id !== '' ? <VehicleSection screen={screen} details={details} /> : details}
         </Box>
         <RecentSalesList recent={screen.recent} />
       </Box>

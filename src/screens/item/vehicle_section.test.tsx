@@ -71,6 +71,20 @@ describe('a reserved car on the item page', () => {
     expect(screen.getByTestId('deposit-row').textContent).toContain('2025.03.02 · Cash');
   });
 
+  test("the buyer's phone gives a call and a message; the details come after the actions", async () => {
+    dealer(reserved([]));
+    const launched: string[] = [];
+    vi.spyOn(launcher, 'launch').mockImplementation((uri) => void launched.push(uri));
+    await open();
+    const call = await screen.findByRole('button', { name: 'Call' });
+    fireEvent.click(call);
+    fireEvent.click(screen.getByRole('button', { name: 'Message' }));
+    expect(launched).toEqual(['tel:0788', 'sms:0788']);
+    const release = screen.getByRole('button', { name: 'Release' });
+    const plate = screen.getByText('RAD 908 F', { selector: '.twk-info-value' });
+    expect(release.compareDocumentPosition(plate) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   test('a deposit that reaches the price sells the car and reloads it', async () => {
     const app = dealer(reserved([{ amount: 400, method: 'cash', date: '2025-03-01', at: 'a' }]));
     ask.mockResolvedValue({ amount: 600, method: 'mtn', date: '2025-03-05' });

@@ -3,7 +3,7 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../api';
 import { attributesOf, int, num, textOf } from '../../format';
 import { recordSale, reserveVehicle } from '../../forms/record_sale';
@@ -32,7 +32,11 @@ import { useSettled } from '../../ui/use_settled';
 import type { ItemState } from './item_state';
 
 /** A reserved car's payments and actions, and who holds a sold or reserved car. */
-export function VehicleSection({ screen }: { screen: ItemState }) {
+/**
+ * The vehicle's rental lines, payments and actions, then the page's details (given by the page), then who
+ * holds a sold car.
+ */
+export function VehicleSection({ screen, details }: { screen: ItemState; details: ReactNode }) {
   const t = useT();
   const twk = useTwk();
   const session = useSession();
@@ -79,9 +83,6 @@ export function VehicleSection({ screen }: { screen: ItemState }) {
   useEffect(() => {
     setHolderAsk(sold ? carHolder(session, screen.item) : null);
   }, [session, sold, generation]);
-  // Dialling and texting get the number's digits only, so a stored "123?body=…" cannot fill in a message.
-  const tel = telUri(holder.value?.phone ?? '');
-  const sms = smsUri(holder.value?.phone ?? '');
 
   return (
     <Box sx={{ mt: '12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
@@ -120,6 +121,7 @@ export function VehicleSection({ screen }: { screen: ItemState }) {
               {t.call('car.release')}
             </Button>
           </Box>
+          <PhoneButtons phone={attributes.buyer_phone ?? ''} outlined />
         </>
       )}
       {!pending && num(product.quantity) > 0 && (
@@ -140,6 +142,7 @@ export function VehicleSection({ screen }: { screen: ItemState }) {
           </Button>
         </Box>
       )}
+      {details}
       {sold &&
         (holderAsk !== null && holder.done ? (
           <>
@@ -148,30 +151,40 @@ export function VehicleSection({ screen }: { screen: ItemState }) {
               currency={session.currency}
               hasFines={int(attributes.penalty_count) >= 1}
             />
-            {tel !== null && sms !== null && (
-              <Box sx={{ display: 'flex', gap: '10px' }}>
-                <Button
-                  variant="contained"
-                  startIcon={<CallRounded />}
-                  sx={{ flex: 1, height: 42 }}
-                  onClick={() => launcher.launch(tel)}
-                >
-                  {t.call('debts.call')}
-                </Button>
-                <Button
-                  variant="outlined"
-                  startIcon={<ChatBubbleOutlineRounded />}
-                  sx={{ flex: 1, height: 42 }}
-                  onClick={() => launcher.launch(sms)}
-                >
-                  {t.call('debts.sms')}
-                </Button>
-              </Box>
-            )}
+            <PhoneButtons phone={holder.value?.phone ?? ''} />
           </>
         ) : (
           <HolderPlaceholder />
         ))}
+    </Box>
+  );
+}
+
+/** Call and message buttons for a phone; none when the text holds no digits to dial. */
+function PhoneButtons({ phone, outlined = false }: { phone: string; outlined?: boolean }) {
+  const t = useT();
+  // Dialling and texting get the number's digits only, so a stored "123?body=…" cannot fill in a message.
+  const tel = telUri(phone);
+  const sms = smsUri(phone);
+  if (tel === null || sms === null) return null;
+  return (
+    <Box sx={{ display: 'flex', gap: '10px' }}>
+      <Button
+        variant={outlined ? 'outlined' : 'contained'}
+        startIcon={<CallRounded />}
+        sx={{ flex: 1, height: 42 }}
+        onClick={() => launcher.launch(tel)}
+      >
+        {t.call('debts.call')}
+      </Button>
+      <Button
+        variant="outlined"
+        startIcon={<ChatBubbleOutlineRounded />}
+        sx={{ flex: 1, height: 42 }}
+        onClick={() => launcher.launch(sms)}
+      >
+        {t.call('debts.sms')}
+      </Button>
     </Box>
   );
 }
