@@ -99,4 +99,19 @@ describe('vehicle numbers', () => {
     expect(pending).toEqual([expect.objectContaining({ name: 'Kia Sportage', count: 1, pending: 1 })]);
     expect((await stand.svc('GET', '/products/products/models')).status).toBe(401);
   });
+
+  test('models keep to the rented ids, or leave them out; no rented id lists none', async () => {
+    const call = await dealer();
+    const cars = (await call('GET', '/products/products?status=in_stock&limit=100')).body.data.items;
+    const prado = cars.find((c: { name: string }) => c.name === 'Toyota Land Cruiser Prado');
+    const names = async (query: string) =>
+      (await call('GET', `/products/products/models?${query}`)).body.data.map(
+        (m: { name: string }) => m.name,
+      );
+    expect(await names(`status=in_stock&ids=${prado.id}`)).toEqual(['Toyota Land Cruiser Prado']);
+    expect(await names(`status=available&exclude_ids=${prado.id}`)).not.toContain(
+      'Toyota Land Cruiser Prado',
+    );
+    expect(await names('status=in_stock&ids=')).toEqual([]);
+  });
 });

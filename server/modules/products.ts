@@ -205,9 +205,29 @@ export function productOfShop(store: Store, user: UserRecord, id: string | undef
 }
 
 /** "/products/products": the list and its filters, stock alerts, covers, one product, create and update. */
-export function productsModule({ router, auth, store, live }: ServiceContext): void {
+export function productsModule({ router, auth, store, live, hooks }: ServiceContext): void {
   store.slice('products', seedProducts);
   const thresholdOf = (user: UserRecord) => store.shopOf(user).settings.low_stock_threshold;
+
+  // {"shop_id", "product_id", "penalty_count", "penalty_amount"}: the traffic police's record of a fine,
+  // which only the service writes; announced as any other change of the vehicle.
+  hooks?.post('/products/fine', (req) => {
+    const body = objectBody(req);
+    const shopId = wholeOf(body.shop_id, 'shop_id');
+    const count = wholeOf(body.penalty_count, 'penalty_count');
+    const amount = amountOf(body.penalty_amount ?? 0, 'penalty_amount');
+    const id = String(body.product_id ?? '');
+    const product = productsOf(store, shopId).find((candidate) => String(candidate.id) === id);
+    if (!product) throw new HttpError(404, 'Product not found');
+    const before = { ...product };
+    product.attributes = JSON.stringify({
+      ...attributesOfRecord(product),
+      penalty_count: count,
+      penalty_amount: amount,
+    });
+    live.publish(shopId, 'product.updated', productEvent(product, before));
+    return data(product);
+  });
 
   router
     .get('/products/products', (req) => {

@@ -55,7 +55,7 @@ const areas = {
   moreTexts: {
     att: 19,
     bank: 17,
-    car: 2,
+    car: 3,
     chat: 2,
     company: 9,
     // With "m.not_saved", for a record without an id, which cannot be deleted.
@@ -80,7 +80,7 @@ describe.each(['texts', 'moreTexts'] as const)('the %s table', (table) => {
       counts[area] = (counts[area] ?? 0) + 1;
     }
     expect(counts).toEqual(areas[table]);
-    expect(keys).toHaveLength(table === 'texts' ? 827 : 217);
+    expect(keys).toHaveLength(table === 'texts' ? 827 : 218);
     for (const key of keys) expect(english[table][key].trim(), key).not.toBe('');
   });
 

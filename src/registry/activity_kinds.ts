@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { JsonObject } from '../api';
+import type { Session } from '../session';
 import { type Entry, Registry } from './registry';
 
 export type KindColor = 'success' | 'danger' | 'warning' | 'primary';
@@ -20,6 +21,8 @@ export interface ActivityKindEntry extends Entry {
   readonly countedOn?: number;
   /** What a tap opens; nothing when left out. */
   readonly opens?: KindOpens;
+  /** True when a fresh item of this kind concerns the shop no more: it raises no badge, banner or notice. */
+  readonly silenced?: (session: Session, record: Readonly<JsonObject>) => Promise<boolean>;
 }
 
 export const activityKinds = new Registry<ActivityKindEntry>();

@@ -117,7 +117,18 @@ export function loadRentals(session: Session, { fresh = false } = {}): Promise<R
   return cache.request;
 }
 
-/** The product-list query of a vehicle status filter. */
+/** A vehicle dealer's status filters, in the order the filter bar offers them. */
+export const CAR_STATUSES: readonly (readonly [string, TKey])[] = [
+  ['all', 'stock.f_all'],
+  ['available', 'stock.f_available'],
+  ['pending', 'stock.f_pending'],
+  ['rented', 'stock.f_rented'],
+  ['sold', 'stock.f_sold'],
+  ['penalties', 'stock.f_fines'],
+  ['unassigned', 'stock.f_no_ids'],
+];
+
+/** The product-list query of a vehicle status filter: rented cars are told apart by the busy list's ids. */
 export function carStatusQuery(status: string, rentals: RentalsByCar): Record<string, string> {
   const ids = [...rentals.current.keys()].join(',');
   if (status === 'rented') return { status: 'in_stock', ids };

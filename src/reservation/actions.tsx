@@ -5,7 +5,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { JsonObject } from '../api';
+import { ApiException, type JsonObject } from '../api';
 import { attributesOf, groupDigits, money } from '../format';
 import { FormScope, moneyField, parseAmount, TextController, useFormKey } from '../forms/kit';
 import type { T, TKey } from '../i18n';
@@ -187,7 +187,12 @@ export async function completeCarSale(host: CarActionHost, product: JsonObject):
     const sold = await sellPaidCar(host.session, product, fresh, host.t());
     say(host, sold ? 'car.paid_sold' : 'car.no_buyer_customer');
     return sold;
-  } catch {
+  } catch (error) {
+    // Another phone recorded the sale first: nothing is left to retry, the page shows the sold car.
+    if (error instanceof ApiException && error.statusCode === 409) {
+      say(host, 'car.already_sold');
+      return true;
+    }
     say(host, 'car.sale_failed');
     return false;
   }

@@ -63,6 +63,12 @@ export const productsEntries: FeatureEntries = {
       color: 'danger',
       countedOn: TAB_STOCK,
       opens: item,
+      // A sold, fully paid car's fines are the buyer's.
+      silenced: async (session, record) => {
+        const { carHolder, isReleased } = await import('../holder/holder');
+        const product = { ...record };
+        return isReleased(product, await carHolder(session, product));
+      },
     },
     {
       id: 'transferPending',

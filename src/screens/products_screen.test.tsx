@@ -7,11 +7,13 @@ import { Live, LiveEvent } from '../live/live';
 import { LiveScope } from '../live/live_scope';
 import { useListen, ValueNotifier } from '../platform/notifier';
 import { MemoryStore } from '../platform/secure_store';
+import { loadRentals, noRentals } from '../rentals/rentals';
 import { Session, Shop, User } from '../session';
 import { useSessionRead } from '../session_scope';
 import { type Call, FakeService, json } from '../testing/fake_fetch';
 import { pagedReply, productRow } from '../testing/fixtures';
 import { renderInApp } from '../testing/scopes';
+import { newSession, signedInSession } from '../testing/session';
 import { ProductsList, ProductsScreen, ROW_HEIGHT } from './products_screen';
 
 const product = (id: number, extra: JsonObject = {}): JsonObject => productRow({ id, ...extra });
@@ -163,6 +165,67 @@ describe('ProductsList paging', () => {
     expect(list.items).toEqual([]);
     expect(list.error).toBeNull();
     expect(list.hasMore).toBe(false);
+  });
+});
+
+describe('ProductsList of a vehicle dealer', () => {
+  const busy = json(200, {
+    data: [{ id: 1, product_id: '4', customer: 'A', start_date: '2000-01-01', end_date: '2999-01-01' }],
+  });
+  function dealerList() {
+    const { service, session } = signedInSession({
+      layout: 'car',
+      routes: { 'GET /products/products': catalogue(45), 'GET /sales/rentals/busy': busy },
+    });
+    const list = new ProductsList(
+      () => session.api,
+      () => 10,
+      () => session.isCar,
+      (fresh) => loadRentals(session, { fresh }),
+    );
+    const asked = (key: string) =>
+      service.callsTo('GET /products/products').map((call) => call.url.searchParams.get(key));
+    return { service, list, asked, rentalCalls: () => service.callsTo('GET /sales/rentals/busy').length };
+  }
+
+  test('the first page asks the rentals afresh, the next pages reuse them', async () => {
+    const { list, rentalCalls } = dealerList();
+    await list.reload();
+    await list.loadMore();
+    expect(rentalCalls()).toBe(1);
+    await list.reload();
+    expect(rentalCalls()).toBe(2);
+  });
+
+  test.each([
+    ['rented', 'in_stock', '4', null],
+    ['available', 'available', null, '4'],
+    ['all', null, null, null],
+    ['sold', 'sold', null, null],
+  ])('the "%s" filter asks status %s, ids %s, exclude_ids %s', async (word, status, only, except) => {
+    const { list, asked } = dealerList();
+    await list.setFilter(word);
+    await list.loadMore();
+    for (const [key, value] of [
+      ['status', status],
+      ['ids', only],
+      ['exclude_ids', except],
+    ] as const)
+      expect(asked(key), key).toEqual([value, value]);
+  });
+
+  test('a retail shop never asks for rentals', async () => {
+    const service = new FakeService().on('GET /products/products', catalogue(5));
+    const rentals = vi.fn(async () => noRentals);
+    const list = new ProductsList(
+      () => newSession(service).api,
+      () => 10,
+      () => false,
+      rentals,
+    );
+    await list.reload();
+    expect(rentals).not.toHaveBeenCalled();
+    expect(service.calls[0]?.url.searchParams.has('status')).toBe(false);
   });
 });
 

@@ -20,12 +20,21 @@ import { ListSkeleton, RowLead } from '../loading/list_skeleton';
 import { SkeletonGate } from '../loading/skeleton_gate';
 import { ProductThumb } from '../media/product_thumb';
 import { useListen, type ValueNotifier } from '../platform/notifier';
-import { carStatusChip, loadRentals, rentalsNow } from '../rentals/rentals';
+import {
+  CAR_STATUSES,
+  carStatusChip,
+  carStatusQuery,
+  loadRentals,
+  noRentals,
+  type RentalsByCar,
+  rentalsNow,
+} from '../rentals/rentals';
 import type { Session } from '../session';
 import { useSessionRead } from '../session_scope';
 import { openItem } from '../sheets/open_item';
 import { useTwk } from '../theme';
 import { PullToRefresh } from '../ui/pull_to_refresh';
+import { ChoiceChips } from '../widgets/choice_chips';
 import { EmptyState } from '../widgets/empty_state';
 import { errorText } from '../widgets/error_text';
 import { NewItemsPill } from '../widgets/new_items_pill';
@@ -57,6 +66,7 @@ async function productsPage(
   lowView: boolean,
   threshold: number,
   page: number,
+  extra: Record<string, string>,
 ): Promise<PageAnswer<JsonObject>> {
   if (lowView) {
     const answer = await api.get('/products/products/stock-alerts', {
@@ -67,7 +77,7 @@ async function productsPage(
     rows.sort((a, b) => num(a.quantity) - num(b.quantity));
     return { items: rows, total: rows.length, last: true };
   }
-  const query = { page: String(page), limit: String(PAGE_SIZE) };
+  const query = { page: String(page), limit: String(PAGE_SIZE), ...extra };
   const answer = await api.get('/products/products', { query });
   const data = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data : {};
   const rows = Array.isArray(data.items) ? data.items.filter(isJsonObject) : [];
@@ -76,18 +86,24 @@ async function productsPage(
 
 /**
  * The paged products list of one screen, its query the filter word: paging, the low-stock view and live
- * patches of rows. Rows already listed (by id) are never listed twice.
+ * patches of rows. Rows already listed (by id) are never listed twice. A vehicle dealer's pages carry the
+ * status query of the busy rentals, asked afresh for the first page and shared by the next ones.
  */
 export class ProductsList extends PagedList<JsonObject, string> {
   constructor(
     api: () => Api,
     lowStockThreshold: () => number,
     private readonly isCar: () => boolean = () => false,
+    rentals: (fresh: boolean) => Promise<RentalsByCar> = async () => noRentals,
   ) {
     super({
       query: 'all',
       idOf: recordId,
-      load: (filter, page) => productsPage(api(), filter === 'low' && !isCar(), lowStockThreshold(), page),
+      load: async (filter, page) => {
+        const car = isCar();
+        const extra = car ? carStatusQuery(filter, await rentals(page === 1)) : {};
+        return productsPage(api(), filter === 'low' && !car, lowStockThreshold(), page, extra);
+      },
     });
   }
 
@@ -155,6 +171,7 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
         () => sessionRef.current.api,
         () => sessionRef.current.lowStockThreshold,
         () => sessionRef.current.isCar,
+        (fresh) => loadRentals(sessionRef.current, { fresh }),
       ),
   );
   useListen(list);
@@ -223,10 +240,6 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
   const loadMore = useCallback(() => void list.loadMore(), [list]);
 
   const car = session.isCar;
-  // The rows' rented labels follow the busy rentals, asked afresh when the tab opens.
-  useEffect(() => {
-    if (car) void loadRentals(session, { fresh: true });
-  }, [car, session]);
   const items = list.items;
   let content: ReactNode;
   if (list.error !== null && items.length === 0) {
@@ -286,6 +299,17 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
             value={byName}
             onChange={setByName}
           />
+          <Box sx={{ mt: 1, mx: -2, px: 2 }}>
+            <ChoiceChips
+              scrolls
+              choices={CAR_STATUSES}
+              value={list.filter}
+              onChoose={(word) => {
+                toTop();
+                void list.setFilter(word);
+              }}
+            />
+          </Box>
         </Box>
       )}
       {car && byName ? (

@@ -8,13 +8,24 @@ export interface ChoiceChipsProps<V extends string> {
   choices: readonly (readonly [V, TKey])[];
   value: V;
   onChoose: (value: V) => void;
+  /** One line that scrolls sideways instead of wrapping. */
+  scrolls?: boolean;
 }
 
-/** A wrapping row of chips of which exactly one is chosen, without check marks. */
-export function ChoiceChips<V extends string>({ choices, value, onChoose }: ChoiceChipsProps<V>) {
+/** A wrapping (or sideways scrolling) row of chips of which exactly one is chosen, without check marks. */
+export function ChoiceChips<V extends string>({ choices, value, onChoose, scrolls }: ChoiceChipsProps<V>) {
   const t = useT();
   return (
-    <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        gap: '8px',
+        flexWrap: scrolls ? 'nowrap' : 'wrap',
+        overflowX: scrolls ? 'auto' : undefined,
+        scrollbarWidth: scrolls ? 'none' : undefined,
+        '& > *': { flexShrink: 0 },
+      }}
+    >
       {choices.map(([choice, label]) => (
         <Chip
           key={choice}

@@ -1071,6 +1071,7 @@ export const moreTexts = {
   'chat.backspace': 'Delete',
   'car.already_pending': 'This car is already reserved. Release it first, or add a deposit.',
   'car.not_fully_paid': 'This car is no longer fully paid. Check its deposits.',
+  'car.already_sold': 'This car is already sold.',
 } as const;
 
 // Every other language gives exactly these keys: a missing or extra one fails the type check.

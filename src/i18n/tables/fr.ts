@@ -1088,4 +1088,5 @@ export const moreTexts: MoreTexts = {
   'chat.backspace': 'Effacer',
   'car.already_pending': 'Cette voiture est déjà réservée. Libérez-la d’abord, ou ajoutez un acompte.',
   'car.not_fully_paid': 'Cette voiture n’est plus entièrement payée. Vérifiez ses acomptes.',
+  'car.already_sold': 'Cette voiture est déjà vendue.',
 };

@@ -1082,4 +1082,5 @@ export const moreTexts: MoreTexts = {
   'chat.backspace': 'Siba',
   'car.already_pending': 'Iyi modoka isanzwe yafashwe. Banza uyirekure, cyangwa wongereho avansi.',
   'car.not_fully_paid': 'Iyi modoka ntikishyuwe yose. Reba avansi zayo.',
+  'car.already_sold': 'Iyi modoka yamaze kugurishwa.',
 };

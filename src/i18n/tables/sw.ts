@@ -1074,4 +1074,5 @@ export const moreTexts: MoreTexts = {
   'chat.backspace': 'Futa',
   'car.already_pending': 'Gari hili tayari limehifadhiwa. Liachilie kwanza, au ongeza amana.',
   'car.not_fully_paid': 'Gari hili halijalipwa kikamilifu tena. Angalia amana zake.',
+  'car.already_sold': 'Gari hili tayari limeuzwa.',
 };

@@ -1053,4 +1053,5 @@ export const moreTexts: MoreTexts = {
   'chat.backspace': '删除',
   'car.already_pending': '这辆车已被预订。请先释放，或添加定金。',
   'car.not_fully_paid': '这辆车已不再全额付清。请检查其定金。',
+  'car.already_sold': '这辆车已经售出。',
 };

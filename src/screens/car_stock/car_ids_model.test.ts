@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException, type Json } from '../../api';
 import { T } from '../../i18n';
+import { rentalsByCar } from '../../rentals/rentals';
 import { CarIdsModel } from './car_ids_model';
 
 const t = new T('en');
@@ -65,5 +66,28 @@ describe('CarIdsModel', () => {
     await expect(model.save(t)).resolves.toEqual({ message: '1 vehicles updated', saved: true });
     expect(get).toHaveBeenCalledTimes(2);
     expect(model.controller('1', 'chassis_no').text).toBe('');
+  });
+
+  const rented = rentalsByCar(
+    [{ id: 1, product_id: '2', start_date: '2000-01-01', end_date: '2999-01-01' }],
+    '2026-03-10',
+  );
+  it.each([
+    ['a model under "rented"', 'BYD Seal', 'rented', { name: 'BYD Seal', status: 'in_stock', ids: '2' }],
+    [
+      'a model under "available"',
+      'BYD Seal',
+      'available',
+      { name: 'BYD Seal', status: 'available', exclude_ids: '2' },
+    ],
+    ['a model under every status', 'BYD Seal', null, { name: 'BYD Seal' }],
+    ['the banner', null, 'unassigned', { status: 'unassigned' }],
+  ])('%s asks the status query of the rentals', async (_case, name, status, query) => {
+    const get = vi.fn(async () => ({ data: { items: cars } }) as Json);
+    const rentals = vi.fn(async () => rented);
+    const model = new CarIdsModel(() => ({ get, post: vi.fn() }), name, status, rentals);
+    await model.load();
+    expect(get).toHaveBeenCalledWith('/products/products', { query: { limit: '1000', ...query } });
+    expect(rentals).toHaveBeenCalledTimes(status === null ? 0 : 1);
   });
 });

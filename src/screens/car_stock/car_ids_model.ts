@@ -4,13 +4,9 @@ import { FilteredController } from '../../forms/kit';
 import { ID_FIELDS, type IdField } from '../../forms/vehicle_fields';
 import type { T } from '../../i18n';
 import { Notifier } from '../../platform/notifier';
+import { carStatusQuery, noRentals, type RentalsByCar } from '../../rentals/rentals';
 import { errorText } from '../../widgets/error_text';
 import { assignBody, repeatedCarIds, type TypedIds } from './car_ids';
-
-/** The list query of a status word; "all" asks for every vehicle. */
-export function carStatusQuery(status: string | null): Record<string, string> {
-  return status === null || status === 'all' ? {} : { status };
-}
 
 const byText = (a: JsonObject, b: JsonObject) => {
   for (const key of ['name', 'created_at', 'id']) {
@@ -43,6 +39,8 @@ export class CarIdsModel extends Notifier {
     private readonly api: () => Pick<Api, 'get' | 'post'>,
     readonly name: string | null,
     readonly status: string | null,
+    /** The busy rentals, as far as the cache holds them. */
+    private readonly rentals: () => Promise<RentalsByCar> = async () => noRentals,
   ) {
     super();
   }
@@ -90,8 +88,10 @@ export class CarIdsModel extends Notifier {
     this.notify();
     const query: Record<string, string> = { limit: '1000' };
     if (this.name !== null) query.name = this.name;
-    Object.assign(query, carStatusQuery(this.status ?? (this.name === null ? 'unassigned' : null)));
+    const status = this.status ?? (this.name === null ? 'unassigned' : null);
     try {
+      if (status !== null) Object.assign(query, carStatusQuery(status, await this.rentals()));
+      if (this.disposed) return;
       const answer = await this.api().get('/products/products', { query });
       if (this.disposed) return;
       const data = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data : {};

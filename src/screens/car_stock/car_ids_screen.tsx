@@ -8,7 +8,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useState } from 'react';
 import type { JsonObject } from '../../api';
-import { attributesOf, money, num, textOf } from '../../format';
+import { attributesOf, int, money, num, textOf } from '../../format';
 import { carKey, ID_FIELDS, type IdField } from '../../forms/vehicle_fields';
 import { useT } from '../../i18n_scope';
 import { Bone, Shimmer } from '../../loading/shimmer';
@@ -16,12 +16,14 @@ import { SkeletonGate } from '../../loading/skeleton_gate';
 import { haptics } from '../../platform/haptics';
 import { messenger } from '../../platform/navigation';
 import { useListen } from '../../platform/notifier';
+import { carStatusChip, loadRentals, rentalsNow } from '../../rentals/rentals';
 import { useSessionRead } from '../../session_scope';
 import { openItem } from '../../sheets/open_item';
 import { useTwk } from '../../theme';
 import { PageBar } from '../../ui/page_bar';
 import { EmptyState } from '../../widgets/empty_state';
 import { errorText } from '../../widgets/error_text';
+import { StatusChip } from '../../widgets/status_chip';
 import { carNumbers } from './car_ids';
 import { CarIdsModel } from './car_ids_model';
 
@@ -45,6 +47,8 @@ function CarIdCard({ model, car, number }: { model: CarIdsModel; car: JsonObject
     if (text.trim() !== '' && repeated.has(`${field}:${carKey(text)}`)) return t.call('assign.repeated_one');
     return null;
   };
+  useListen(rentalsNow);
+  const chip = carStatusChip(twk, int(car.quantity), stored, id);
   const complete = ID_FIELDS.every((field) => (stored[field] ?? '') !== '');
   const details = [stored.color ?? '', stored.year ?? ''].filter((text) => text !== '').join(' · ');
   return (
@@ -60,6 +64,7 @@ function CarIdCard({ model, car, number }: { model: CarIdsModel; car: JsonObject
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
         <Typography sx={{ fontSize: 15, fontWeight: 800 }}>#{number}</Typography>
+        <StatusChip label={t.call(chip.key)} color={chip.color} />
         <Typography noWrap sx={{ flex: 1, minWidth: 0, color: twk.inkSoft, fontSize: 14 }}>
           {details}
         </Typography>
@@ -138,7 +143,15 @@ export function CarIdsScreen({ name, status }: CarIdsScreenProps) {
   const t = useT();
   const twk = useTwk();
   const session = useSessionRead();
-  const [model] = useState(() => new CarIdsModel(() => session.api, name, status));
+  const [model] = useState(
+    () =>
+      new CarIdsModel(
+        () => session.api,
+        name,
+        status,
+        () => loadRentals(session),
+      ),
+  );
   useListen(model);
   useEffect(() => {
     model.attach();

@@ -1,4 +1,4 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { json, type Reply } from '../../testing/fake_fetch';
@@ -38,6 +38,8 @@ describe('CarModelsView', () => {
   test('a status changed while a load runs shows only the last answer', async () => {
     const first = deferred<Response>();
     const app = open('all', () => first.promise, json(200, { data: [model('Kia Sportage')] }));
+    // The first load has asked for its models (after the rentals) when the status changes.
+    await waitFor(() => expect(app.service.callsTo('GET /products/products/models')).toHaveLength(1));
     await act(async () => host.setStatus('pending'));
     expect(await screen.findByText('Kia Sportage')).toBeTruthy();
     await act(async () => first.resolve(json(200, { data: [model('Toyota RAV4')] })));
@@ -67,5 +69,27 @@ describe('CarModelsView', () => {
     expect(screen.getAllByText('1 sold')).toHaveLength(2);
     await act(async () => host.setStatus('unassigned'));
     expect(screen.queryByText(/vehicles need their chassis/)).toBeNull();
+  });
+
+  test('asks the rentals afresh and lists the rented models by their ids', async () => {
+    const app = signedIn({
+      layout: 'car',
+      routes: {
+        'GET /products/products/models': json(200, { data: [model('Toyota Prado')] }),
+        'GET /sales/rentals/busy': json(200, {
+          data: [{ id: 1, product_id: '12', start_date: '2000-01-01', end_date: '2999-01-01' }],
+        }),
+      },
+      home: <Host status="rented" />,
+    });
+    expect(await screen.findByText('Toyota Prado')).toBeTruthy();
+    const [call] = app.service.callsTo('GET /products/products/models');
+    expect(Object.fromEntries(call?.url.searchParams ?? [])).toEqual({ status: 'in_stock', ids: '12' });
+    // Every load asks again, though the last answer is seconds old.
+    await act(async () => host.setStatus('available'));
+    await waitFor(() => expect(app.service.callsTo('GET /products/products/models')).toHaveLength(2));
+    expect(app.service.callsTo('GET /sales/rentals/busy')).toHaveLength(2);
+    const last = app.service.callsTo('GET /products/products/models')[1];
+    expect(last?.url.searchParams.get('exclude_ids')).toBe('12');
   });
 });

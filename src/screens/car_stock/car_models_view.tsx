@@ -11,6 +11,7 @@ import { ApiException, isJsonObject } from '../../api';
 import { useT } from '../../i18n_scope';
 import { Bone, Shimmer } from '../../loading/shimmer';
 import { SkeletonGate } from '../../loading/skeleton_gate';
+import { carStatusQuery, loadRentals } from '../../rentals/rentals';
 import { useSessionRead } from '../../session_scope';
 import { useTwk } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -18,7 +19,6 @@ import { useMounted } from '../../ui/use_mounted';
 import { EmptyState } from '../../widgets/empty_state';
 import { errorText } from '../../widgets/error_text';
 import { StatusChip } from '../../widgets/status_chip';
-import { carStatusQuery } from './car_ids_model';
 import { type CarModel, priceRange, readModel, shownCount, soldCount, unassignedTotal } from './car_models';
 import { openCarIds } from './index';
 
@@ -165,8 +165,12 @@ export function CarModelsView({ query, status, tick, onChanged }: CarModelsViewP
     const mine = generation.current;
     const current = () => alive.current && generation.current === mine;
     setError(null);
-    const search: Record<string, string> = carStatusQuery(status);
+    const search: Record<string, string> = carStatusQuery(
+      status,
+      await loadRentals(session, { fresh: true }),
+    );
     if (query.trim() !== '') search.q = query.trim();
+    if (!current()) return;
     try {
       const answer = await session.api.get('/products/products/models', { query: search });
       if (!current()) return;

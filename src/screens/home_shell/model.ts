@@ -11,6 +11,7 @@ import { haptics } from '../../platform/haptics';
 import { type AppLifecycle, lifecycle as appLifecycle } from '../../platform/lifecycle';
 import { Notifier, ValueNotifier } from '../../platform/notifier';
 import {
+  type ActivityKindEntry,
   activityKinds,
   guarded,
   type Registry,
@@ -262,6 +263,9 @@ export class HomeShellModel extends Notifier {
   /** A fresh item of the feed: counters, then a system notification or, failing that, the banner. */
   async onFresh(item: ActivityItem): Promise<void> {
     if (!this.mounted || item.read) return;
+    // Only a kind that may be dropped waits before it counts.
+    const silenced = activityKinds.get(item.kind)?.silenced;
+    if (silenced && (await this.dropped(silenced, item))) return;
     this.count(item);
     if (this.activityOpen) return;
     if (!AppNotifier.wanted(item, this.settings)) return;
@@ -298,6 +302,18 @@ export class HomeShellModel extends Notifier {
   dismissBanner(): void {
     this.banner = null;
     this.notify();
+  }
+
+  /** Whether the kind drops the item, or the shell left while asking; a failed question keeps it. */
+  private async dropped(
+    silenced: NonNullable<ActivityKindEntry['silenced']>,
+    item: ActivityItem,
+  ): Promise<boolean> {
+    try {
+      return (await silenced(this.session, item.raw)) || !this.mounted;
+    } catch {
+      return !this.mounted;
+    }
   }
 
   private count(item: ActivityItem): void {

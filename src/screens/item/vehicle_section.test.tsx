@@ -124,6 +124,20 @@ describe('a reserved car on the item page', () => {
     expect(app.sales()).toHaveLength(0);
   });
 
+  test('a sale another phone recorded first says the car is sold, not to try again', async () => {
+    const app = dealer(
+      reserved([{ amount: 1000, at: 'a' }]),
+      json(409, { detail: 'Kia Sportage is already sold.' }),
+    );
+    await open();
+    const reads = () => app.service.callsTo('GET /products/products/12').length;
+    const before = reads();
+    fireEvent.click(screen.getByRole('button', { name: 'Complete sale' }));
+    await waitFor(() => expect(snack()).toBe('This car is already sold.'));
+    // The page reads the car again (once for the check, once for the reload) to show it sold.
+    await waitFor(() => expect(reads()).toBe(before + 2));
+  });
+
   test('a release asks, names the deposits and returns the car to stock', async () => {
     const app = dealer(reserved([{ amount: 400, at: 'a' }]));
     await open();
