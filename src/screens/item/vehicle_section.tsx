@@ -89,8 +89,15 @@ export function VehicleSection({ screen, details }: { screen: ItemState; details
       {rentalLines.length > 0 && (
         <Box data-testid="rental-info">
           {rentalLines.map((line) => (
-            <Typography key={line} sx={{ color: twk.inkSoft, fontSize: 13.5 }}>
-              {line}
+            <Typography
+              key={line.text}
+              sx={{
+                color: line.stressed ? twk.primary : twk.inkSoft,
+                fontWeight: line.stressed ? 700 : 400,
+                fontSize: 13.5,
+              }}
+            >
+              {line.text}
             </Typography>
           ))}
         </Box>
@@ -197,18 +204,18 @@ function dayAfter(day: string): string {
   return next.toISOString().slice(0, 10);
 }
 
-/** Who rents the car until when, and when it is booked next. */
-function rentalTexts(t: T, productId: string): string[] {
+/** Who rents the car until when (stressed), when it is for sale again, and when it is booked next. */
+function rentalTexts(t: T, productId: string): { text: string; stressed: boolean }[] {
   const { current, upcoming } = rentalsNow.value;
   const now = current.get(productId);
   const next = upcoming.get(productId);
   return [
     ...(now
       ? [
-          t.call('car.rented_info', { name: now.customer, date: now.endDate }),
-          t.call('car.for_sale_from', { date: dayAfter(now.endDate) }),
+          { text: t.call('car.rented_info', { name: now.customer, date: now.endDate }), stressed: true },
+          { text: t.call('car.for_sale_from', { date: dayAfter(now.endDate) }), stressed: false },
         ]
       : []),
-    ...(next ? [t.call('car.rent_booked', { date: next.startDate })] : []),
+    ...(next ? [{ text: t.call('car.rent_booked', { date: next.startDate }), stressed: true }] : []),
   ];
 }
