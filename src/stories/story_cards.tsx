@@ -17,7 +17,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { darken } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import type { JsonObject } from '../api';
 import { attributesOf, int, money, num, parseTimestamp, textOf } from '../format';
 import { recordSale } from '../forms/record_sale';
@@ -32,6 +32,7 @@ import type { Session } from '../session';
 import { useSessionRead } from '../session_scope';
 import { openItem, useCaller } from '../sheets';
 import { useTwk } from '../theme';
+import { useSettled } from '../ui/use_settled';
 import { StatusChip } from '../widgets/status_chip';
 import { HolderBlock, HolderPlaceholder } from './holder_block';
 import { type Story, type StoryKind, storyColor } from './story_model';
@@ -332,24 +333,6 @@ export function ProductCard({ story, full, pausedWhile }: ProductCardProps) {
       </Box>
     </CardFrame>
   );
-}
-
-/** The settled value of a promise: `done` false while it is pending; a failure settles as none. */
-function useSettled<V>(promise: Promise<V | null> | null): { done: boolean; value: V | null } {
-  const [settled, setSettled] = useState<{ of: Promise<V | null>; value: V | null } | null>(null);
-  useEffect(() => {
-    if (promise === null) return;
-    let live = true;
-    const keep = (value: V | null) => {
-      if (live) setSettled({ of: promise, value });
-    };
-    promise.then(keep, () => keep(null));
-    return () => {
-      live = false;
-    };
-  }, [promise]);
-  if (promise === null) return { done: true, value: null };
-  return settled?.of === promise ? { done: true, value: settled.value } : { done: false, value: null };
 }
 
 export interface VehicleCardProps {

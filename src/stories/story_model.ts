@@ -102,7 +102,7 @@ export class StoryGroup {
 export class StorySeen {
   private static made: StorySeen | null = null;
   private readonly list: string[] = [];
-  private started = false;
+  private loading: Promise<void> | null = null;
   private inner: SecureStore | null;
 
   private constructor(store: SecureStore | null) {
@@ -129,13 +129,16 @@ export class StorySeen {
   }
 
   get loaded(): boolean {
-    return this.started;
+    return this.loading !== null;
   }
 
   /** Reads the stored list once; ids added before it arrives stay ahead of the stored ones. */
-  async load(): Promise<void> {
-    if (this.started) return;
-    this.started = true;
+  load(): Promise<void> {
+    this.loading ??= this.readStored();
+    return this.loading;
+  }
+
+  private async readStored(): Promise<void> {
     let stored: unknown;
     try {
       const text = await this.store.read(SEEN_KEY);
@@ -145,7 +148,9 @@ export class StorySeen {
       return;
     }
     if (!Array.isArray(stored) || !stored.every((id) => typeof id === 'string')) return;
-    for (const id of stored as string[]) this.list.push(id);
+    // An id added meanwhile may be stored already: it is listed once, where it was added.
+    for (const id of stored as string[]) if (!this.has(id)) this.list.push(id);
+    this.trim();
   }
 
   has(id: string): boolean {
@@ -155,9 +160,16 @@ export class StorySeen {
   add(id: string): void {
     if (this.has(id)) return;
     this.list.push(id);
-    if (this.list.length > SEEN_MAX) this.list.splice(0, this.list.length - SEEN_MAX);
+    this.trim();
+    // Written once the stored list has been read, so an early id does not replace the ids stored before.
     // Not awaited: a failed write leaves the id known for the rest of the run.
-    this.store.write(SEEN_KEY, JSON.stringify(this.list)).catch(() => undefined);
+    this.load()
+      .then(() => this.store.write(SEEN_KEY, JSON.stringify(this.list)))
+      .catch(() => undefined);
+  }
+
+  private trim(): void {
+    if (this.list.length > SEEN_MAX) this.list.splice(0, this.list.length - SEEN_MAX);
   }
 }
 

@@ -1,14 +1,17 @@
+import CallRounded from '@mui/icons-material/CallRounded';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../api';
-import { attributesOf, money, num, textOf } from '../../format';
+import { attributesOf, int, num, textOf } from '../../format';
 import { recordSale, reserveVehicle } from '../../forms/record_sale';
-import { type CarHolder, carHolder, forgetHolders, type PayState } from '../../holder/holder';
-import type { T, TKey } from '../../i18n';
+import { type CarHolder, carHolder, forgetHolders } from '../../holder/holder';
+import type { T } from '../../i18n';
 import { useT } from '../../i18n_scope';
 import { useDebouncer, useLiveListener } from '../../live/live_listener';
+import { launcher, smsUri, telUri } from '../../platform/launcher';
 import { useListen } from '../../platform/notifier';
 import { carPayments } from '../../records/vehicle';
 import { loadRentals, rentalsNow } from '../../rentals/rentals';
@@ -22,17 +25,11 @@ import {
 } from '../../reservation/actions';
 import { CarPaymentsCard } from '../../reservation/car_payments_card';
 import { useSession } from '../../session_scope';
+import { HolderBlock, HolderPlaceholder } from '../../stories/holder_block';
 import { useTwk } from '../../theme';
 import { useMounted } from '../../ui/use_mounted';
-import { InfoRow } from '../../widgets/info_row';
+import { useSettled } from '../../ui/use_settled';
 import type { ItemState } from './item_state';
-
-const PAY_KEYS: Record<PayState, TKey | null> = {
-  paid: 'story.paid_full',
-  partial: 'story.partly_paid',
-  credit: 'story.on_credit',
-  unknown: null,
-};
 
 /** A reserved car's payments and actions, and who holds a sold or reserved car. */
 export function VehicleSection({ screen }: { screen: ItemState }) {
@@ -43,20 +40,14 @@ export function VehicleSection({ screen }: { screen: ItemState }) {
   const latestT = useRef(t);
   latestT.current = t;
   const product = screen.item;
-  const [holder, setHolder] = useState<CarHolder | null>(null);
+  const [holderAsk, setHolderAsk] = useState<Promise<CarHolder | null> | null>(null);
   const [generation, setGeneration] = useState(0);
+  const holder = useSettled(holderAsk);
 
   // A new generation is asked for after each action that changed the car.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the generation is the reason to ask again
   useEffect(() => {
-    let live = true;
-    if (screen.id === '') return;
-    void carHolder(session, screen.item).then((found) => {
-      if (live) setHolder(found);
-    });
-    return () => {
-      live = false;
-    };
+    setHolderAsk(screen.id === '' ? null : carHolder(session, screen.item));
   }, [session, screen.id, generation]);
 
   useEffect(() => {
@@ -87,7 +78,11 @@ export function VehicleSection({ screen }: { screen: ItemState }) {
   const attributes = attributesOf(product.attributes);
   const pending = attributes.sale_status === 'pending';
   const full = carPayments(attributes, product.selling_price).full;
-  const payKey = holder ? PAY_KEYS[holder.pay] : null;
+  // Only a sold car has a holder to show; a quantity not read yet is not taken for a sale.
+  const sold = !pending && product.quantity !== undefined && num(product.quantity) <= 0;
+  // Dialling and texting get the number's digits only, so a stored "123?body=…" cannot fill in a message.
+  const tel = telUri(holder.value?.phone ?? '');
+  const sms = smsUri(holder.value?.phone ?? '');
 
   return (
     <Box sx={{ mt: '12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
@@ -146,20 +141,38 @@ export function VehicleSection({ screen }: { screen: ItemState }) {
           </Button>
         </Box>
       )}
-      {holder && !pending && (
-        <Box data-testid="holder-block" sx={{ bgcolor: twk.background, borderRadius: '12px', p: '12px' }}>
-          <Typography sx={{ fontSize: 11, fontWeight: 800, letterSpacing: '0.6px', color: twk.muted }}>
-            {t.call('story.holder').toUpperCase()}
-          </Typography>
-          <Typography sx={{ fontSize: 15, fontWeight: 800, color: twk.ink }}>{holder.name}</Typography>
-          {holder.phone !== '' && <InfoRow label={t.call('story.phone')} value={holder.phone} />}
-          {holder.idNumber !== '' && <InfoRow label={t.call('story.id')} value={holder.idNumber} />}
-          {payKey && <InfoRow label={t.call('car.paid')} value={t.call(payKey)} />}
-          {holder.balance !== null && holder.balance > 0 && (
-            <InfoRow label={t.call('car.balance')} value={money(holder.balance, session.currency)} />
-          )}
-        </Box>
-      )}
+      {sold &&
+        (holder.done ? (
+          <>
+            <HolderBlock
+              holder={holder.value}
+              currency={session.currency}
+              hasFines={int(attributes.penalty_count) >= 1}
+            />
+            {tel !== null && sms !== null && (
+              <Box sx={{ display: 'flex', gap: '10px' }}>
+                <Button
+                  variant="contained"
+                  startIcon={<CallRounded />}
+                  sx={{ flex: 1, height: 42 }}
+                  onClick={() => launcher.launch(tel)}
+                >
+                  {t.call('debts.call')}
+                </Button>
+                <Button
+                  variant="outlined"
+                  startIcon={<ChatBubbleOutlineRounded />}
+                  sx={{ flex: 1, height: 42 }}
+                  onClick={() => launcher.launch(sms)}
+                >
+                  {t.call('debts.sms')}
+                </Button>
+              </Box>
+            )}
+          </>
+        ) : (
+          <HolderPlaceholder />
+        ))}
     </Box>
   );
 }
