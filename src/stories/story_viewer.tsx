@@ -299,6 +299,7 @@ export function StoryViewer({ groups, start }: StoryViewerProps) {
       aria-modal
       aria-label={title}
       data-testid="story-viewer"
+      data-drag={state.drag}
       {...gestures}
       sx={{
         position: 'absolute',
