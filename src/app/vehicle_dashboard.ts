@@ -3,11 +3,17 @@ import { Lazy } from '../registry';
 import { type DashboardSlotProps, dashboardSlots } from '../screens/dashboard/slots';
 
 const holder = new Lazy(() => import('../holder/holder'));
-const stories = new Lazy(() => import('../stories/stories_row'));
+const stories = new Lazy(() =>
+  import('../stories/stories_row').then(async (code) => {
+    await code.prepareStories();
+    return code;
+  }),
+);
 
 /**
- * The strip once its code is here. The code loads with the car shop's first stock answers, which the
- * Home tab waits for before it shows anything, so the strip is ready when the page first draws.
+ * The strip once its code and the seen list are here. Both load with the car shop's first stock answers,
+ * which the Home tab waits for before it shows anything, so the strip is ready, in order, when the page
+ * first draws.
  */
 function StoriesSlot(props: DashboardSlotProps) {
   const loaded = stories.value;

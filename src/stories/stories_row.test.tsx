@@ -40,8 +40,12 @@ describe('StoriesRow', () => {
     const fines = new StoryGroup('fines', stories('fines', 1));
     const fresh = new StoryGroup('fresh', stories('fresh', 2));
     signedIn({ layout: 'car', home: <StoriesRow groups={[fines, fresh]} /> });
-    const fineCard = screen.getByRole('button', { name: `Traffic fines, ${fines.stories[0]?.item.name}` });
-    expect(screen.getByRole('button', { name: 'New vehicles, 2 cars' })).toBeTruthy();
+    // happy-dom takes the inline comma for a block and adds a space before it; Chromium does not.
+    const named = (text: string) => new RegExp(`^${text.replace(', ', ' ?, ')}$`);
+    const fineCard = screen.getByRole('button', {
+      name: named(`Traffic fines, ${fines.stories[0]?.item.name}`),
+    });
+    expect(screen.getByRole('button', { name: named('New vehicles, 2 cars') })).toBeTruthy();
     const ring = () => fineCard.querySelector('[data-testid="topic-avatar"]') as HTMLElement;
     expect(ring().dataset.seen).toBeUndefined();
     fireEvent.click(fineCard);

@@ -41,7 +41,6 @@ function StoryCard({ group, onTap }: { group: StoryGroup; onTap: () => void }) {
   const label = storyCardLabel(t, group, isCar);
   return (
     <ButtonBase
-      aria-label={`${title}, ${label}`}
       onClick={onTap}
       sx={{
         position: 'relative',
@@ -73,8 +72,13 @@ function StoryCard({ group, onTap }: { group: StoryGroup; onTap: () => void }) {
       <Box sx={{ position: 'absolute', top: 8, left: 8 }}>
         <TopicAvatar kind={group.kind} seen={group.seen} size={40} />
       </Box>
-      <Box aria-hidden sx={{ position: 'absolute', left: 9, right: 9, bottom: 9 }}>
-        <Box sx={{ ...clamp2, fontSize: 13, fontWeight: 700, lineHeight: 1.15 }}>{title}</Box>
+      {/* The button is named by its text: the title, ", " and the label. */}
+      <Box sx={{ position: 'absolute', left: 9, right: 9, bottom: 9 }}>
+        <Box sx={{ ...clamp2, fontSize: 13, fontWeight: 700, lineHeight: 1.15 }}>
+          {title}
+          {/* Inline, so the name reads "title, label" with no space before the comma. */}
+          <span style={{ fontSize: 0 }}>, </span>
+        </Box>
         <Box
           sx={{
             mt: '2px',
@@ -127,6 +131,11 @@ export function StoriesRow({ groups }: { groups: readonly StoryGroup[] }) {
       ))}
     </Box>
   );
+}
+
+/** Reads the stored seen list, so the strip's first order already puts the groups seen before last. */
+export function prepareStories(): Promise<void> {
+  return StorySeen.instance.load();
 }
 
 /** The Home tab's strip: the fined cars still followed, the reserved cars and the newest stock; none when empty. */
