@@ -1,12 +1,19 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
+import { launcher } from '../platform/launcher';
+import { openItem } from '../sheets';
 import { json } from '../testing/fake_fetch';
-import { clearRoutes, signedIn } from '../testing/scopes';
+import { clearRoutes, deferred, signedIn } from '../testing/scopes';
 import { signedInSession } from '../testing/session';
 import { Story, StoryGroup, StorySeen } from './story_model';
 import { fullRecordOf, openStoryViewer, photosOf } from './story_viewer';
 import { STORY_MS } from './story_viewer_state';
+
+vi.mock('../sheets', async (original) => ({
+  ...(await original<typeof import('../sheets')>()),
+  openItem: vi.fn(async () => undefined),
+}));
 
 let next = 1;
 /** Fresh stories with ids no other test has seen. */
@@ -160,6 +167,46 @@ describe('StoryViewer', () => {
       expect(screen.getByTestId('story-viewer').dataset.drag).toBe('0');
       expect(subtitle()).toContain('1 / 2');
     }
+  });
+});
+
+describe('actions on the card', () => {
+  const car = (kind: 'fines' | 'pending', attributes: object) =>
+    new StoryGroup(kind, [
+      new Story(kind, {
+        id: next++,
+        name: 'Kia Sportage',
+        quantity: 1,
+        attributes: JSON.stringify(attributes),
+      }),
+    ]);
+
+  test('the clock stands still while the item page is open, and a tap on the card does not step', async () => {
+    const page = deferred<undefined>();
+    vi.mocked(openItem).mockReturnValueOnce(page.promise);
+    open(car('fines', { penalty_count: '1' }), group(1));
+    await act(async () => {});
+    advance(1000);
+    const view = screen.getByRole('button', { name: 'View' });
+    fireEvent.pointerDown(view, { clientX: 800, clientY: 700 });
+    fireEvent.pointerUp(view, { clientX: 800, clientY: 700 });
+    fireEvent.click(view);
+    expect(openItem).toHaveBeenCalledTimes(1);
+    const held = progress()[0] ?? 0;
+    advance(STORY_MS);
+    expect(progress()[0]).toBe(held);
+    expect(screen.getByTestId('vehicle-card')).toBeTruthy();
+    await act(async () => page.resolve(undefined));
+    advance(2000);
+    expect(progress()[0]).toBeCloseTo(held + 0.25, 1);
+  });
+
+  test("the buyer's call button dials only the number's digits and its plus", () => {
+    const launch = vi.spyOn(launcher, 'launch').mockImplementation(() => {});
+    open(car('pending', { sale_status: 'pending', buyer_phone: '+250 788-301 122;x=1' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
+    expect(launch).toHaveBeenCalledWith('tel:+2507883011221');
+    launch.mockRestore();
   });
 });
 

@@ -5,10 +5,12 @@ import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import {
+  memo,
   type PointerEvent as ReactPointerEvent,
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -21,13 +23,13 @@ import { useT } from '../i18n_scope';
 import { haptics } from '../platform/haptics';
 import { launcher, smsUri, telUri } from '../platform/launcher';
 import { appNavigator, useRoute } from '../platform/navigation';
-import { takeCarDeposit } from '../reservation/actions';
+import { type CarActionHost, takeCarDeposit } from '../reservation/actions';
 import type { Session } from '../session';
 import { useSessionRead } from '../session_scope';
 import { openItem } from '../sheets';
 import { useMounted } from '../ui/use_mounted';
 import { Backdrop, type PausedWhile, Pill, ProductCard, TopicAvatar, VehicleCard } from './story_cards';
-import { type Story, type StoryGroup, StorySeen, storyTitleFor } from './story_model';
+import { type Story, type StoryGroup, type StoryKind, StorySeen, storyTitleFor } from './story_model';
 import { dragOpacity, reduceViewer, startState, type ViewerAction } from './story_viewer_state';
 
 export const ENTER_MS = 260;
@@ -281,6 +283,10 @@ export function StoryViewer({ groups, start }: StoryViewerProps) {
     if (height !== undefined && Math.abs(height - cardHeight) > 1) setCardHeight(height);
   });
 
+  const host = useMemo<CarActionHost>(
+    () => ({ session, t: () => tRef.current, alive: () => mounted.current }),
+    [session, mounted],
+  );
   const gestures = useGestures(dispatch);
   if (!group || !story) return null;
 
@@ -289,9 +295,6 @@ export function StoryViewer({ groups, start }: StoryViewerProps) {
   const partLabel = group.partLabel;
   const title = `${storyTitleFor(t, group.kind, session.isCar)}${partLabel ? ` · ${partLabel}` : ''}`;
   const subtitle = subtitleOf(t, group, state.index, story);
-  const host = { session, t: () => tRef.current, alive: () => mounted.current };
-  const launch = (uri: string | null) => pausedWhile(async () => uri !== null && launcher.launch(uri));
-  const vehicle = story.kind === 'fines' || story.kind === 'pending';
 
   return (
     <Box
@@ -316,20 +319,7 @@ export function StoryViewer({ groups, start }: StoryViewerProps) {
         '@media (prefers-reduced-motion: reduce)': { animation: 'none', transition: 'none' },
       }}
     >
-      <Box sx={{ position: 'absolute', inset: 0, opacity: 0.35 }}>
-        <Backdrop image={image} kind={story.kind} fit="cover" />
-      </Box>
-      <Box
-        sx={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 'calc(env(safe-area-inset-top) + 64px)',
-          bottom: `calc(env(safe-area-inset-bottom) + ${24 + cardHeight}px)`,
-        }}
-      >
-        <Backdrop image={image} kind={story.kind} fit="contain" />
-      </Box>
+      <PhotoLayer image={image} kind={story.kind} cardHeight={cardHeight} />
       <Box sx={{ position: 'absolute', inset: 0, display: 'flex' }} aria-hidden>
         <Box data-tap-zone="back" sx={{ flex: 1 }} />
         <Box data-tap-zone="forward" sx={{ flex: 2 }} />
@@ -403,27 +393,70 @@ export function StoryViewer({ groups, start }: StoryViewerProps) {
         ref={cardRef}
         sx={{ position: 'absolute', left: 10, right: 10, bottom: 'calc(env(safe-area-inset-bottom) + 12px)' }}
       >
-        {vehicle ? (
-          <VehicleCard
-            story={story}
-            holder={carHolder(session, story.item)}
-            onView={() => void pausedWhile(() => openItem(story.item))}
-            onDeposit={
-              story.kind === 'pending'
-                ? () => void pausedWhile(() => takeCarDeposit(host, story.item))
-                : undefined
-            }
-            onCall={(phone) => void launch(telUri(phone))}
-            onMessage={(phone) => void launch(smsUri(phone))}
-            currency={session.currency}
-          />
-        ) : (
-          <ProductCard story={story} full={full} pausedWhile={pausedWhile} />
-        )}
+        <StoryCard story={story} full={full} host={host} pausedWhile={pausedWhile} />
       </Box>
     </Box>
   );
 }
+
+/** The picture twice: dimmed to fill the screen, and whole between the top bar and the card. */
+const PhotoLayer = memo(function PhotoLayer({
+  image,
+  kind,
+  cardHeight,
+}: {
+  image: string | null;
+  kind: StoryKind;
+  cardHeight: number;
+}) {
+  return (
+    <>
+      <Box sx={{ position: 'absolute', inset: 0, opacity: 0.35 }}>
+        <Backdrop image={image} kind={kind} fit="cover" />
+      </Box>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 'calc(env(safe-area-inset-top) + 64px)',
+          bottom: `calc(env(safe-area-inset-bottom) + ${24 + cardHeight}px)`,
+        }}
+      >
+        <Backdrop image={image} kind={kind} fit="contain" />
+      </Box>
+    </>
+  );
+});
+
+interface StoryCardProps {
+  story: Story;
+  full: JsonObject | null;
+  host: CarActionHost;
+  pausedWhile: PausedWhile;
+}
+
+/** The card at the foot: a vehicle card for fines and reserved cars, else the product card. */
+const StoryCard = memo(function StoryCard({ story, full, host, pausedWhile }: StoryCardProps) {
+  if (story.kind !== 'fines' && story.kind !== 'pending')
+    return <ProductCard story={story} full={full} pausedWhile={pausedWhile} />;
+  const session = host.session;
+  // Only "tel:" and "sms:" addresses of the number's digits leave the app.
+  const launch = (uri: string | null) => pausedWhile(async () => uri !== null && launcher.launch(uri));
+  return (
+    <VehicleCard
+      story={story}
+      holder={carHolder(session, story.item)}
+      onView={() => void pausedWhile(() => openItem(story.item))}
+      onDeposit={
+        story.kind === 'pending' ? () => void pausedWhile(() => takeCarDeposit(host, story.item)) : undefined
+      }
+      onCall={(phone) => void launch(telUri(phone))}
+      onMessage={(phone) => void launch(smsUri(phone))}
+      currency={session.currency}
+    />
+  );
+});
 
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
