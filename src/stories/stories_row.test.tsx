@@ -48,6 +48,7 @@ describe('StoriesRow', () => {
     expect(screen.getByRole('button', { name: named('New vehicles, 2 cars') })).toBeTruthy();
     const ring = () => fineCard.querySelector('[data-testid="topic-avatar"]') as HTMLElement;
     expect(ring().dataset.seen).toBeUndefined();
+    fineCard.focus();
     fireEvent.click(fineCard);
     await act(async () => {});
     expect(screen.getByTestId('story-viewer')).toBeTruthy();
@@ -55,5 +56,6 @@ describe('StoriesRow', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 250)));
     expect(screen.queryByTestId('story-viewer')).toBeNull();
     expect(ring().dataset.seen).toBe('');
+    expect(document.activeElement).toBe(fineCard);
   });
 });

@@ -111,8 +111,11 @@ export function StoriesRow({ groups }: { groups: readonly StoryGroup[] }) {
     };
   }, []);
   const open = async (start: number) => {
+    const opener = document.activeElement;
     await openStoryViewer(groups, start);
     redraw();
+    // Back on the card that opened it, as a closed dialog gives focus back.
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
   };
   return (
     <Box

@@ -96,7 +96,8 @@ describe('StoryViewer', () => {
   });
 
   test('a tap on the right steps forward, on the left third back, and Escape closes', () => {
-    open(group(1), group(2));
+    const viewer = open(group(1), group(2));
+    expect(document.activeElement).toBe(viewer);
     fireEvent.pointerDown(zone('forward'), { clientX: 800, clientY: 300 });
     fireEvent.pointerUp(zone('forward'), { clientX: 800, clientY: 300 });
     expect(subtitle()).toContain('1 / 2');

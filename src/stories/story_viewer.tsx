@@ -288,6 +288,9 @@ export function StoryViewer({ groups, start }: StoryViewerProps) {
     [session, mounted],
   );
   const gestures = useGestures(dispatch);
+  // Focus comes into the viewer, so a screen reader is in it and the page below is not tabbed through.
+  const rootRef = useRef<HTMLDivElement>(null);
+  useEffect(() => rootRef.current?.focus({ preventScroll: true }), []);
   if (!group || !story) return null;
 
   const photos = photosOf(full);
@@ -303,8 +306,11 @@ export function StoryViewer({ groups, start }: StoryViewerProps) {
       aria-label={title}
       data-testid="story-viewer"
       data-drag={state.drag}
+      ref={rootRef}
+      tabIndex={-1}
       {...gestures}
       sx={{
+        outline: 'none',
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
