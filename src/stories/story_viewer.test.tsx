@@ -108,9 +108,12 @@ describe('StoryViewer', () => {
     fireEvent.pointerDown(screen.getByTestId('story-subtitle'), { clientX: 800, clientY: 20 });
     fireEvent.pointerUp(screen.getByTestId('story-subtitle'), { clientX: 800, clientY: 20 });
     expect(subtitle()).toBe('Added 2h ago');
+    const themeColor = () => document.querySelector('meta[name="theme-color"]')?.getAttribute('content');
+    expect(themeColor()).toBe('#000000');
     fireEvent.keyDown(window, { key: 'Escape' });
     advance(200);
     expect(viewerShown()).toBe(false);
+    expect(themeColor()).toBe('#FFFFFF');
   });
 
   /** Moves of `steps` (dy, ms after the last) from y = 100, then a release where the last move ended. */

@@ -2,7 +2,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { keyframes } from '@mui/material/styles';
+import { keyframes, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import {
   memo,
@@ -27,6 +27,7 @@ import { type CarActionHost, takeCarDeposit } from '../reservation/actions';
 import type { Session } from '../session';
 import { useSessionRead } from '../session_scope';
 import { openItem } from '../sheets';
+import { applySystemBars, systemBars, useTwk } from '../theme';
 import { useMounted } from '../ui/use_mounted';
 import { Backdrop, type PausedWhile, Pill, ProductCard, TopicAvatar, VehicleCard } from './story_cards';
 import { type Story, type StoryGroup, type StoryKind, StorySeen, storyTitleFor } from './story_model';
@@ -231,6 +232,14 @@ export function StoryViewer({ groups, start }: StoryViewerProps) {
     return () => clearInterval(timer);
   }, [ticking]);
 
+  // The phone's bars turn dark with light icons over the black page, and come back as they were.
+  const twk = useTwk();
+  const brightness = useTheme().palette.mode;
+  useEffect(() => {
+    applySystemBars({ ...systemBars(twk, 'dark'), themeColor: '#000000' });
+    return () => applySystemBars(systemBars(twk, brightness));
+  }, [twk, brightness]);
+
   // Leaving fades the page out before its route goes.
   useEffect(() => {
     if (!state.closed) return;
@@ -309,6 +318,8 @@ export function StoryViewer({ groups, start }: StoryViewerProps) {
       ref={rootRef}
       tabIndex={-1}
       {...gestures}
+      // A long press pauses; it opens no menu.
+      onContextMenu={(event) => event.preventDefault()}
       sx={{
         outline: 'none',
         position: 'absolute',
@@ -318,6 +329,7 @@ export function StoryViewer({ groups, start }: StoryViewerProps) {
         color: '#FFFFFF',
         touchAction: 'none',
         userSelect: 'none',
+        WebkitTouchCallout: 'none',
         animation: `${enter} ${ENTER_MS}ms cubic-bezier(0, 0, 0.2, 1)`,
         transform: `translateY(${state.drag}px)${state.closed ? ' scale(0.94)' : ''}`,
         opacity: state.closed ? 0 : dragOpacity(state.drag),
