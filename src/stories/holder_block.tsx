@@ -22,6 +22,8 @@ const PAY_CHIPS: Record<PayState, { key: TKey; color: keyof Twk } | null> = {
 const box = { borderRadius: '12px', p: '12px' } as const;
 
 const oneLine = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+// A long ID number wraps rather than losing its end.
+const wraps = { overflowWrap: 'anywhere' } as const;
 
 export interface HolderBlockProps {
   /** Who holds the car; none when no buyer is known. */
@@ -71,15 +73,23 @@ export function HolderBlock({ holder, currency, hasFines }: HolderBlockProps) {
             {holder.name}
           </Typography>
           {contact !== '' && (
-            <Typography data-testid="holder-contact" sx={{ ...oneLine, color: twk.inkSoft, fontSize: 12.5 }}>
+            <Typography data-testid="holder-contact" sx={{ ...wraps, color: twk.inkSoft, fontSize: 12.5 }}>
               {contact}
             </Typography>
           )}
           {holder.address !== '' && (
-            <Typography sx={{ ...oneLine, color: twk.inkSoft, fontSize: 12.5 }}>{holder.address}</Typography>
+            <Typography sx={{ ...wraps, color: twk.inkSoft, fontSize: 12.5 }}>{holder.address}</Typography>
           )}
         </Box>
-        {chip && <StatusChip label={t.call(chip.key)} color={twk[chip.color]} />}
+        {chip && (
+          // The chip's tint is laid over the page colour, not the block's grey, so its text stays legible.
+          <Box
+            component="span"
+            sx={{ flexShrink: 0, display: 'inline-flex', bgcolor: twk.surface, borderRadius: '20px' }}
+          >
+            <StatusChip label={t.call(chip.key)} color={twk[chip.color]} />
+          </Box>
+        )}
       </Box>
       {measured && (
         <Box sx={{ mt: '10px' }}>

@@ -43,7 +43,7 @@ describe('ProductCard', () => {
   test.each([
     ['soldOut', { quantity: 0 }, 'Sold out', 'Customers asking for it go away empty-handed.', 'Restock'],
     ['low', { quantity: 3 }, '3 left', 'At or below your low-stock level (10).', 'Restock'],
-    ['best', { quantity: 9, qty_sold: 14, revenue: 70_000 }, '14 sold this week', '70,000 RWF', 'Sell'],
+    ['best', { quantity: 9, qty_sold: 1400, revenue: 70_000 }, '1,400 sold this week', '70,000 RWF', 'Sell'],
     ['fresh', { quantity: 2, created_at: hours(5) }, '2 in stock', 'Added 5h ago', 'Sell'],
     ['fresh', { quantity: 0, created_at: hours(5) }, 'Sold', 'Added 5h ago', null],
   ] as const)('%s %o: headline, hint and main button', (kind, fields, headline, hint, main) => {

@@ -19,7 +19,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ComponentType, ReactNode } from 'react';
 import type { JsonObject } from '../api';
-import { attributesOf, int, money, num, parseTimestamp, textOf } from '../format';
+import { attributesOf, groupDigits, int, money, num, parseTimestamp, textOf } from '../format';
 import { recordSale } from '../forms/record_sale';
 import { restock } from '../forms/restock';
 import type { CarHolder } from '../holder/holder';
@@ -223,13 +223,13 @@ function productTexts(
       return { headline: t.call('story.sold_out'), hint: t.call('story.sold_out_hint') };
     case 'low':
       return {
-        headline: t.call('story.left', { n: quantity }),
-        hint: t.call('story.low_hint', { n: session.lowStockThreshold }),
+        headline: t.call('story.left', { n: groupDigits(quantity) }),
+        hint: t.call('story.low_hint', { n: groupDigits(session.lowStockThreshold) }),
       };
     case 'best': {
       const revenue = story.item.revenue;
       return {
-        headline: t.call('story.sold_week', { n: int(story.item.qty_sold) }),
+        headline: t.call('story.sold_week', { n: groupDigits(int(story.item.qty_sold)) }),
         hint:
           session.canSeeFinancials && revenue !== undefined && revenue !== null
             ? money(num(revenue), session.currency)
@@ -239,7 +239,8 @@ function productTexts(
     default: {
       const created = parseTimestamp(shown.created_at);
       return {
-        headline: quantity < 1 ? t.call('stock.f_sold') : t.call('stock.in_stock_n', { n: quantity }),
+        headline:
+          quantity < 1 ? t.call('stock.f_sold') : t.call('stock.in_stock_n', { n: groupDigits(quantity) }),
         hint: created === null ? null : t.call('story.added', { when: t.ago(created) }),
       };
     }
@@ -413,7 +414,7 @@ function FinesChip({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px' }}>
       <StatusChip
-        label={count === 1 ? t.call('stock.fine_one') : t.call('stock.fines_n', { n: count })}
+        label={count === 1 ? t.call('stock.fine_one') : t.call('stock.fines_n', { n: groupDigits(count) })}
         color={color}
       />
       {amount > 0 && (

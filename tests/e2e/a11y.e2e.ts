@@ -66,6 +66,21 @@ async function openReservedCar(page: Page, source: StandInHandle): Promise<void>
   await expect(page.getByTestId('car-payments')).toBeVisible();
 }
 
+/** The item page of the dealer's sold car, with its holder block. */
+async function openSoldCar(page: Page, source: StandInHandle): Promise<void> {
+  await signIn(page, cars, { at: harnessPage(source) });
+  const answer = await serviceGet<{ data: { items: Array<{ id: number; name: string; quantity: number }> } }>(
+    page,
+    '/products/products',
+    { limit: '100' },
+  );
+  const item = answer.data.items.find((p) => p.quantity < 1);
+  await page.evaluate(
+    `import('/src/sheets/open_item.tsx').then((m) => { void m.openItem(${JSON.stringify(item)}); })`,
+  );
+  await expect(page.getByTestId('holder-block')).toBeVisible();
+}
+
 /** A Business-menu row of `email`'s menu, opened as the user does, down to its page's heading. */
 function businessRow(email: string, title: string): Open {
   return async (page, source) => {
@@ -187,6 +202,7 @@ const screens: Screen[] = [
   { name: 'proforma screen', open: opened(retail, openFirstProforma, /^PRO-/) },
   { name: 'external proforma', open: opened(retail, checkProformaCode, 'Proforma from another business') },
   { name: 'reserved car item screen', open: openReservedCar },
+  { name: 'sold car item screen', open: openSoldCar },
   {
     name: 'car sale form',
     open: opened(

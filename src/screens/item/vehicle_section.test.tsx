@@ -2,9 +2,10 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../../api';
 import { pushScoped } from '../../live/scoped_route';
+import { launcher } from '../../platform/launcher';
 import { askDeposit } from '../../proforma/deposit_sheet';
-import { type Call, json } from '../../testing/fake_fetch';
-import { clearRoutes, signedIn, snack } from '../../testing/scopes';
+import { type Call, json, type Reply } from '../../testing/fake_fetch';
+import { clearRoutes, deferred, signedIn, snack } from '../../testing/scopes';
 import { ItemScreen } from '../item_screen';
 
 vi.mock('../../proforma/deposit_sheet', () => ({ askDeposit: vi.fn() }));
@@ -119,5 +120,84 @@ describe('a reserved car on the item page', () => {
     const body = app.service.callsTo('PUT /products/products/12')[0]?.body as { attributes: string };
     expect(JSON.parse(body.attributes)).toEqual(IDS);
     await waitFor(() => expect(screen.queryByTestId('car-payments')).toBeNull());
+  });
+});
+
+describe('the holder of a sold car', () => {
+  const soldCar = (
+    attributes: JsonObject,
+    sale: Reply = json(200, { data: { items: [SALE], total: 1 } }),
+  ) => {
+    const app = signedIn({ layout: 'car' });
+    const car = {
+      id: 12,
+      name: 'Kia Sportage',
+      quantity: 0,
+      attributes: JSON.stringify({ ...IDS, ...attributes }),
+    };
+    app.service.on('GET /products/products/12', json(200, { data: car }));
+    app.service.on('GET /sales/sales', sale);
+    app.service.on('GET /sales/debts', json(200, { data: { items: [] } }));
+    return app;
+  };
+  const SALE = {
+    id: 40,
+    product_id: 12,
+    total_amount: 1_000_000,
+    amount_paid: 400_000,
+    payment_method: 'cash',
+  };
+  const BUYER = { buyer_name: 'Aline Uwase', buyer_phone: '0788 123?body=pay now', buyer_id_no: '1199' };
+
+  test('a placeholder while it loads, then who holds it, what is paid and owed, and a call and a message', async () => {
+    const reply = deferred<Response>();
+    // Recent sales and the holder both ask; each reads its own copy.
+    soldCar(BUYER, () => reply.promise.then((r) => r.clone()));
+    const launched: string[] = [];
+    vi.spyOn(launcher, 'launch').mockImplementation((uri) => void launched.push(uri));
+    await open();
+    expect(screen.getByTestId('holder-loading')).toBeTruthy();
+    await act(async () => reply.resolve(json(200, { data: { items: [SALE], total: 1 } })));
+    await waitFor(() => expect(screen.queryByTestId('holder-loading')).toBeNull());
+    const block = screen.getByTestId('holder-block');
+    expect(block.textContent).toContain('Aline Uwase');
+    expect(block.textContent).toContain('ID 1199');
+    expect(block.textContent).toContain('Owes 600,000 RWF');
+    expect(block.textContent).toContain('Partly paid');
+    expect(block.textContent).not.toContain("Still in the company's name");
+    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Message' }));
+    // The digits only: a stored "?body=…" never fills in a message.
+    expect(launched).toEqual(['tel:0788123', 'sms:0788123']);
+  });
+
+  test.each([
+    ['a fined car says its fines still come to the shop', { ...BUYER, penalty_count: '1' }, true],
+    ['an unfined car does not', { ...BUYER, penalty_count: '0' }, false],
+  ])('%s', async (_, attributes, warned) => {
+    soldCar(attributes);
+    await open();
+    await waitFor(() => expect(screen.getByTestId('holder-block').textContent).toContain('Aline Uwase'));
+    expect(screen.getByTestId('holder-block').textContent?.includes("Still in the company's name")).toBe(
+      warned,
+    );
+  });
+
+  test('a failed lookup shows the block without a holder and no buttons', async () => {
+    soldCar({ penalty_count: '2' }, json(500, { detail: 'down' }));
+    await open();
+    await waitFor(() =>
+      expect(screen.getByTestId('holder-block').textContent).toBe('No customer recorded for this car yet.'),
+    );
+    expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Message' })).toBeNull();
+  });
+
+  test('a car in stock has no holder block', async () => {
+    dealer(JSON.stringify(IDS));
+    await open();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Sell' })).toBeTruthy());
+    expect(screen.queryByTestId('holder-block')).toBeNull();
+    expect(screen.queryByTestId('holder-loading')).toBeNull();
   });
 });

@@ -40,16 +40,7 @@ export function VehicleSection({ screen }: { screen: ItemState }) {
   const latestT = useRef(t);
   latestT.current = t;
   const product = screen.item;
-  const [holderAsk, setHolderAsk] = useState<Promise<CarHolder | null> | null>(null);
   const [generation, setGeneration] = useState(0);
-  const holder = useSettled(holderAsk);
-
-  // A new generation is asked for after each action that changed the car.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the generation is the reason to ask again
-  useEffect(() => {
-    setHolderAsk(screen.id === '' ? null : carHolder(session, screen.item));
-  }, [session, screen.id, generation]);
-
   useEffect(() => {
     void loadRentals(session, { fresh: true });
   }, [session]);
@@ -78,8 +69,16 @@ export function VehicleSection({ screen }: { screen: ItemState }) {
   const attributes = attributesOf(product.attributes);
   const pending = attributes.sale_status === 'pending';
   const full = carPayments(attributes, product.selling_price).full;
-  // Only a sold car has a holder to show; a quantity not read yet is not taken for a sale.
+  // Only a sold car has a holder to show; a quantity not read yet is not taken for a sale. The holder is
+  // asked for once the car is known sold, so the lookup sees the buyer fields of the full record.
   const sold = !pending && product.quantity !== undefined && num(product.quantity) <= 0;
+  const [holderAsk, setHolderAsk] = useState<Promise<CarHolder | null> | null>(null);
+  const holder = useSettled(holderAsk);
+  // A new generation is asked for after each action that changed the car.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the generation is the reason to ask again
+  useEffect(() => {
+    setHolderAsk(sold ? carHolder(session, screen.item) : null);
+  }, [session, sold, generation]);
   // Dialling and texting get the number's digits only, so a stored "123?body=…" cannot fill in a message.
   const tel = telUri(holder.value?.phone ?? '');
   const sms = smsUri(holder.value?.phone ?? '');
@@ -142,7 +141,7 @@ export function VehicleSection({ screen }: { screen: ItemState }) {
         </Box>
       )}
       {sold &&
-        (holder.done ? (
+        (holderAsk !== null && holder.done ? (
           <>
             <HolderBlock
               holder={holder.value}
