@@ -195,6 +195,8 @@ const CARS: readonly SeedProduct[] = [
       year: 2019,
       color: 'Silver',
       mileage: 64_000,
+      penalty_count: 2,
+      penalty_amount: 50_000,
     },
     daysOld: 95,
   },
@@ -296,7 +298,8 @@ const CARS: readonly SeedProduct[] = [
       color: 'Black',
       mileage: 97_300,
     },
-    daysOld: 12,
+    // Within the last three days: the dealer's Home has a new-vehicle story.
+    daysOld: 2,
   },
 ];
 

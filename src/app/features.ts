@@ -15,6 +15,7 @@ import { globalSearchEntries } from '../screens/search_entries';
 import { settingsEntries } from '../screens/settings_entries';
 import { teamEntries } from '../screens/team_entries';
 import { vehiclesEntries } from '../screens/vehicles_entries';
+import { fillVehicleDashboard } from './vehicle_dashboard';
 
 /** Every feature's entries; a new feature adds its entries module here. */
 export const features: readonly FeatureEntries[] = [
@@ -43,4 +44,5 @@ export function registerFeatures(): void {
   if (registered) return;
   registered = true;
   for (const feature of features) registerFeature(feature);
+  fillVehicleDashboard();
 }

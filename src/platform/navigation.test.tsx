@@ -103,6 +103,7 @@ function setup() {
       const build = () => <CloseButton label={label} result={`${label} done`} />;
       if (kind === 'page') result = navigator.push<R>(build);
       else if (kind === 'sheet') result = navigator.sheet<R>(build);
+      else if (kind === 'overlay') result = navigator.overlay<R>(build);
       else result = navigator.dialog<R>(build, options);
     });
     return track(result);
@@ -181,12 +182,14 @@ describe('AppNavigator', () => {
     expect(layerOf(screen.getByText('home 3'))).toBeNull();
   });
 
-  it('leaves what is under a sheet or a dialog visible', () => {
+  it('leaves what is under a sheet, a dialog or an overlay visible', () => {
     const s = setup();
     s.open('page', 'page');
+    s.open('overlay', 'overlay');
     s.open('sheet', 'sheet');
     s.open('dialog', 'dialog');
     expect(layerOf(screen.getByText('page page'))).toBeNull();
+    expect(layerOf(screen.getByText('overlay overlay'))).toBeNull();
     expect(layerOf(screen.getByText('sheet sheet'))).toBeNull();
     expect(layerOf(screen.getByText(/^home/))).not.toBeNull();
   });

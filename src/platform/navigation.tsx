@@ -8,7 +8,8 @@ import { BottomSheet, type SheetStops, sheetStops } from './bottom_sheet';
 import { Notifier, useListen } from './notifier';
 
 export type PageBuilder = () => ReactNode;
-export type RouteKind = 'page' | 'sheet' | 'dialog';
+/** An overlay is a full-screen page the screen under it shows through while it fades in and out. */
+export type RouteKind = 'page' | 'sheet' | 'dialog' | 'overlay';
 /** Fractions of the screen height (defaults 0.62, 0.35, 0.95). */
 export interface SheetOptions {
   initial?: number;
@@ -93,6 +94,11 @@ export class AppNavigator extends Notifier {
   /** A full page above the others; resolves with the result it closes with, null for back. */
   push<R = unknown>(build: PageBuilder): Promise<R | null> {
     return this.open<R>('page', build, {}, true);
+  }
+
+  /** A full-screen page drawn over the others without hiding them; it draws its own entrance. */
+  overlay<R = unknown>(build: PageBuilder): Promise<R | null> {
+    return this.open<R>('overlay', build, {}, true);
   }
 
   sheet<R = unknown>(build: PageBuilder, options: SheetOptions = {}): Promise<R | null> {
@@ -294,6 +300,13 @@ const RouteLayer = memo(function RouteLayer({ route, z, covered, top }: RouteLay
         >
           {content}
         </Box>
+      </Layer>
+    );
+  }
+  if (route.kind === 'overlay') {
+    return (
+      <Layer z={z} covered={covered} page={false}>
+        {content}
       </Layer>
     );
   }

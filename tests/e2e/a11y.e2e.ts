@@ -160,6 +160,14 @@ const screens: Screen[] = [
   },
   { name: 'vehicle home tab', open: tab(cars, 'Home') },
   {
+    name: 'story viewer',
+    open: async (page, source) => {
+      await tab(cars, 'Home')(page, source);
+      await page.getByRole('button', { name: 'Pending transfer, Kia Sportage' }).click();
+      await expect(page.getByTestId('vehicle-card')).toBeVisible();
+    },
+  },
+  {
     name: 'product form',
     open: opened(
       retail,

@@ -274,7 +274,7 @@ describe('vehicle dealers', () => {
     model = new DashboardModel({
       session,
       liveStatus: () => 'live',
-      vehicles: { trackedForFines: async (fined) => fined.slice(0, 30), forgetHolders: () => {} },
+      vehicles: { trackedForFines: async (_session, fined) => fined.slice(0, 30), forgetHolders: () => {} },
     });
     await model.load();
     expect(model.error).toBeNull();

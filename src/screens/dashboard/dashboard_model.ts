@@ -5,23 +5,10 @@ import { Debouncer } from '../../live/live_listener';
 import { Notifier } from '../../platform/notifier';
 import type { Session } from '../../session';
 import { periodOf, todayText, weekDays, yesterdayText } from '../report_days';
+import { plainVehicles, type VehicleHooks } from './slots';
 
 export const POLL_MS = 60_000;
 export const REFRESH_LIMIT_MS = 25_000;
-
-/** What a vehicle dealer's dashboard asks of the vehicle code; an ordinary shop never calls it. */
-export interface VehicleHooks {
-  /** The fined vehicles still to be followed for their fines. */
-  trackedForFines(fined: JsonObject[]): Promise<JsonObject[]>;
-  /** Drops what is known of who holds which vehicle, after a sale or a debt changed. */
-  forgetHolders(): void;
-}
-
-/** Until the vehicle code registers its own: every fined vehicle counts, nothing is cached. */
-export const plainVehicles: VehicleHooks = {
-  trackedForFines: async (fined) => fined,
-  forgetHolders: () => {},
-};
 
 export interface DashboardOptions {
   session: Session;
@@ -160,7 +147,7 @@ export class DashboardModel extends Notifier {
   onLive(event: LiveEvent): void {
     if (this.disposed) return;
     const topic = event.topic;
-    if (topic === 'sale' || topic === 'debt' || event.isResync) this.vehicles.forgetHolders();
+    if (topic === 'sale' || topic === 'debt' || event.isResync) this.vehicles.forgetHolders(this.session);
     const id = event.data.id;
     switch (topic) {
       case 'sale':
@@ -279,7 +266,7 @@ export class DashboardModel extends Notifier {
       pending = itemsOf(answers[3] ?? null);
       const listed = itemsOf(answers[4] ?? null);
       const total = int(dataOf(answers[4] ?? null).total);
-      tracked = await this.vehicles.trackedForFines(listed);
+      tracked = await this.vehicles.trackedForFines(this.session, listed);
       // Vehicles beyond the first page are counted without the holder check.
       fines = tracked.length + Math.min(Math.max(total - listed.length, 0), total);
     }

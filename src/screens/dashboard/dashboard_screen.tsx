@@ -76,7 +76,7 @@ export function DashboardScreen({ shell }: TabPageProps) {
     (made) => made.dispose(),
   );
   useLiveListener((event) => model?.onLive(event));
-  if (!model) return <HomeSkeleton car={session.isCar} />;
+  if (!model) return <Skeleton car={session.isCar} />;
   return <DashboardView model={model} session={session} shell={shell} />;
 }
 
@@ -96,19 +96,31 @@ function DashboardView({
   // The skeleton stays until every group has answered once: a section arriving later would push the
   // others down under the user's eyes.
   if (!model.settled || (model.today === null && model.stock === null)) {
-    return <HomeSkeleton car={session.isCar} />;
+    return <Skeleton car={session.isCar} />;
   }
   const go = (to: Destination) => ('tab' in to ? shell.openTab(to.tab) : shell.openProducts(to.filter));
   return (
     <PullToRefresh onRefresh={() => model.refresh()}>
       <div
         data-testid="dashboard"
-        style={{ padding: '8px 8px 20px', display: 'flex', flexDirection: 'column', gap: 12 }}
+        style={{ padding: pagePadding, display: 'flex', flexDirection: 'column', gap: 12 }}
       >
         {model.error !== null && <OfflineNote text={t.call('dash.offline')} />}
         <HomeContent model={model} session={session} go={go} />
       </div>
     </PullToRefresh>
+  );
+}
+
+// The page's own margins, so its sections land where the placeholder's stood.
+const pagePadding = '8px 8px 20px';
+
+/** The placeholder within the page's margins. */
+function Skeleton({ car }: { car: boolean }) {
+  return (
+    <div style={{ padding: pagePadding }}>
+      <HomeSkeleton car={car} />
+    </div>
   );
 }
 
