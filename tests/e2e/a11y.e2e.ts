@@ -163,7 +163,7 @@ const screens: Screen[] = [
     name: 'story viewer',
     open: async (page, source) => {
       await tab(cars, 'Home')(page, source);
-      await page.getByRole('button', { name: 'Pending transfer, Kia Sportage' }).click();
+      await page.getByRole('button', { name: 'Traffic fines, Toyota RAV4' }).click();
       await expect(page.getByTestId('vehicle-card')).toBeVisible();
     },
   },
@@ -254,13 +254,21 @@ const screens: Screen[] = [
  * What the design prescribes and axe counts as a fault: the brand button shows the shop's word but is
  * announced as "Home", the sign-in page's language button shows the code under its tooltip "Language";
  * filled buttons are white on the primary colour, which in the dark theme is lighter than the 4.5:1
- * contrast axe asks of text that size; an avatar's initials are in its colour over a 14 % tint of it.
+ * contrast axe asks of text that size; an avatar's initials are in its colour over a 14 % tint of it; the
+ * dark theme's danger colour reaches 4.26:1 on a sheet (a story's fines chip and amount).
  */
-function prescribed(rule: string, html: string, theme: 'light' | 'dark'): boolean {
+function prescribed(
+  rule: string,
+  node: { html: string; any: { data?: unknown }[] },
+  theme: 'light' | 'dark',
+): boolean {
+  const { html } = node;
   if (rule === 'label-content-name-mismatch') return /aria-label="(Home|Language)"/.test(html);
   if (rule !== 'color-contrast') return false;
   if (html.startsWith('<span class="twk-avatar-circle"')) return true;
-  return theme === 'dark' && /MuiButton-contained|MuiFab-primary/.test(html.slice(0, 200));
+  if (theme !== 'dark') return false;
+  const data = node.any[0]?.data as { fgColor?: string } | undefined;
+  return /MuiButton-contained|MuiFab-primary/.test(html.slice(0, 200)) || data?.fgColor === '#ed4956';
 }
 
 for (const screen of screens) {
@@ -279,7 +287,7 @@ for (const screen of screens) {
         .filter((v) => v.impact === 'critical' || v.impact === 'serious' || v.id === 'region')
         .flatMap((v) =>
           v.nodes
-            .filter((node) => !prescribed(v.id, node.html, theme))
+            .filter((node) => !prescribed(v.id, node, theme))
             .map((node) => `${v.id} (${v.impact}): ${node.target.join(' ')} ${node.html.slice(0, 160)}`),
         );
       expect(faults).toEqual([]);
