@@ -1,8 +1,6 @@
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -14,8 +12,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, type ReactNode, useEffect, useState } from 'react';
 import type { JsonObject } from '../api';
@@ -33,6 +29,7 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import { EmptyState } from '../widgets/empty_state';
 import { errorText } from '../widgets/error_text';
 import { FigureTile } from '../widgets/figure_tile';
+import { PeriodStepper } from '../widgets/period_stepper';
 import { SearchField } from '../widgets/search_field';
 import { keptBySearch, PayrollMonth, unpaidRows } from './payroll/payroll_month';
 import { monthLabel } from './payroll/period';
@@ -102,28 +99,21 @@ function PayrollMonthView() {
 
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: '4px', py: '4px', bgcolor: twk.scaffold }}>
-        <Tooltip title={t.call('pr.prev')}>
-          <IconButton aria-label={t.call('pr.prev')} onClick={() => void month.step(-1)}>
-            <ChevronLeftRounded />
-          </IconButton>
-        </Tooltip>
-        <Typography
-          component="h2"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 800, color: twk.ink }}
-        >
-          {monthLabel(t, month.period)}
-        </Typography>
-        {!month.isThisMonth && (
-          <Button size="small" onClick={() => void month.thisMonth()} sx={{ textTransform: 'none' }}>
-            {t.call('pr.this_month')}
-          </Button>
-        )}
-        <Tooltip title={t.call('pr.next')}>
-          <IconButton aria-label={t.call('pr.next')} onClick={() => void month.step(1)}>
-            <ChevronRightRounded />
-          </IconButton>
-        </Tooltip>
+      <Box sx={{ px: '4px', py: '4px', bgcolor: twk.scaffold }}>
+        <PeriodStepper
+          title={monthLabel(t, month.period)}
+          prevLabel={t.call('pr.prev')}
+          nextLabel={t.call('pr.next')}
+          onStep={(n) => void month.step(n)}
+          titleSize={17}
+          aside={
+            !month.isThisMonth && (
+              <Button size="small" onClick={() => void month.thisMonth()} sx={{ textTransform: 'none' }}>
+                {t.call('pr.this_month')}
+              </Button>
+            )
+          }
+        />
       </Box>
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

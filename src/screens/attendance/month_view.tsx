@@ -1,10 +1,7 @@
-import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -18,6 +15,7 @@ import { type Twk, useTwk } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { EmptyState } from '../../widgets/empty_state';
 import { errorText } from '../../widgets/error_text';
+import { PeriodStepper } from '../../widgets/period_stepper';
 import { gridDays, monthLabel } from '../payroll/period';
 import { AttendanceMonth, attendanceColor } from './attendance_model';
 
@@ -72,26 +70,14 @@ export function MonthView() {
   return (
     <PullToRefresh onRefresh={() => model.reload()}>
       <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <Card
-          variant="outlined"
-          sx={{ borderRadius: '14px', display: 'flex', alignItems: 'center', p: '4px' }}
-        >
-          <IconButton aria-label={t.call('pr.prev')} onClick={() => void model.step(-1)}>
-            <ChevronLeftRounded />
-          </IconButton>
-          <Typography
-            component="h2"
-            sx={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 800, color: twk.ink }}
-          >
-            {monthLabel(t, model.period)}
-          </Typography>
-          <IconButton
-            aria-label={t.call('pr.next')}
-            disabled={!model.canGoNext}
-            onClick={() => void model.step(1)}
-          >
-            <ChevronRightRounded />
-          </IconButton>
+        <Card variant="outlined" sx={{ borderRadius: '14px', p: '4px' }}>
+          <PeriodStepper
+            title={monthLabel(t, model.period)}
+            prevLabel={t.call('pr.prev')}
+            nextLabel={t.call('pr.next')}
+            onStep={(n) => void model.step(n)}
+            atEnd={!model.canGoNext}
+          />
         </Card>
         {body}
       </Box>
