@@ -13,14 +13,13 @@ import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useState } from 'react';
 import type { JsonObject } from '../api';
 import { groupDigits, money } from '../format';
 import { useT } from '../i18n_scope';
 import { useLiveListener } from '../live/live_listener';
 import { pushScoped } from '../live/scoped_route';
 import { ListSkeleton, RowLead } from '../loading/list_skeleton';
-import { useListen } from '../platform/notifier';
 import { readPayrollMonth, readPayrollRow } from '../records/payroll';
 import { useSession, useSessionRead } from '../session_scope';
 import { useTwk } from '../theme';
@@ -34,6 +33,7 @@ import { SearchField } from '../widgets/search_field';
 import { keptBySearch, PayrollMonth, unpaidRows } from './payroll/payroll_month';
 import { monthLabel } from './payroll/period';
 import { PersonRow } from './payroll/person_row';
+import { useLoadState } from './payroll/use_load_state';
 
 /** Opens the payroll; completes when it is closed. */
 export async function openPayroll(): Promise<void> {
@@ -59,15 +59,9 @@ export function PayrollScreen() {
 function PayrollMonthView() {
   const t = useT();
   const twk = useTwk();
-  const session = useSessionRead();
-  const [month] = useState(() => new PayrollMonth(session));
+  const month = useLoadState((session) => new PayrollMonth(session));
   const [search, setSearch] = useState('');
-  useListen(month);
   useLiveListener((event) => month.onLive(event));
-  useEffect(() => {
-    if (!month.started) void month.reload();
-    return () => month.close();
-  }, [month]);
 
   const data = month.data;
   const rows = data ? readPayrollMonth(data).rows : [];

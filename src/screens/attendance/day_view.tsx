@@ -12,13 +12,12 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useState } from 'react';
 import type { JsonObject } from '../../api';
 import { textOf } from '../../format';
 import { useT } from '../../i18n_scope';
 import { ListSkeleton, RowLead } from '../../loading/list_skeleton';
 import { appNavigator, messenger } from '../../platform/navigation';
-import { useListen } from '../../platform/notifier';
 import {
   ATTENDANCE_STATUSES,
   allPresentMarks,
@@ -26,7 +25,6 @@ import {
   readAttendanceDay,
   readMark,
 } from '../../records/payroll';
-import { useSessionRead } from '../../session_scope';
 import { useTwk } from '../../theme';
 import { FormDialog } from '../../ui/form_dialog';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
@@ -36,6 +34,7 @@ import { errorText } from '../../widgets/error_text';
 import { PeriodStepper } from '../../widgets/period_stepper';
 import { longDate } from '../payroll/date_button';
 import { parseDay } from '../payroll/period';
+import { useLoadState } from '../payroll/use_load_state';
 import { AttendanceDay, attendanceColor } from './attendance_model';
 import { StatusCounts } from './status_counts';
 
@@ -62,13 +61,7 @@ function NoteDialog({ name, note }: { name: string; note: string }) {
 /** One day's attendance, marked row by row or everyone present at once. */
 export function DayView() {
   const t = useT();
-  const session = useSessionRead();
-  const [model] = useState(() => new AttendanceDay(session));
-  useListen(model);
-  useEffect(() => {
-    if (!model.started) void model.reload();
-    return () => model.close();
-  }, [model]);
+  const model = useLoadState((session) => new AttendanceDay(session));
 
   const view = model.data ? readAttendanceDay(model.data) : null;
   const busy = model.busyKey !== null;

@@ -4,19 +4,18 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { T } from '../../i18n';
 import { useT } from '../../i18n_scope';
 import { ListSkeleton, RowLead } from '../../loading/list_skeleton';
-import { useListen } from '../../platform/notifier';
 import { ATTENDANCE_STATUSES, type MonthRow, readAttendanceMonth } from '../../records/payroll';
-import { useSessionRead } from '../../session_scope';
 import { type Twk, useTwk } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { EmptyState } from '../../widgets/empty_state';
 import { errorText } from '../../widgets/error_text';
 import { PeriodStepper } from '../../widgets/period_stepper';
 import { gridDays, monthLabel } from '../payroll/period';
+import { useLoadState } from '../payroll/use_load_state';
 import { AttendanceMonth, attendanceColor } from './attendance_model';
 
 /** A status word's label; a word the tables do not know shows as it came. */
@@ -26,13 +25,7 @@ const statusLabel = (t: T, status: string): string => t.callOr(`att.${status}`, 
 export function MonthView() {
   const t = useT();
   const twk = useTwk();
-  const session = useSessionRead();
-  const [model] = useState(() => new AttendanceMonth(session));
-  useListen(model);
-  useEffect(() => {
-    if (!model.started) void model.reload();
-    return () => model.close();
-  }, [model]);
+  const model = useLoadState((session) => new AttendanceMonth(session));
 
   const month = model.data ? readAttendanceMonth(model.data) : null;
   const days = month ? gridDays(month.first, month.last, month.today) : [];
