@@ -84,3 +84,19 @@ export function wholeQuery(
   }
   return n;
 }
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A "YYYY-MM-DD" query date naming a real calendar day; "" when the query has none. */
+export function dayQuery(query: URLSearchParams, key: string): string {
+  const raw = query.get(key) ?? '';
+  if (raw === '') return '';
+  const m = DAY.exec(raw);
+  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+  if (!m || !d || d.getDate() !== Number(m[3]) || d.getMonth() !== Number(m[2]) - 1) {
+    throw new HttpError(422, [
+      { loc: ['query', key], msg: 'A date YYYY-MM-DD is required.', type: 'value_error' },
+    ]);
+  }
+  return raw;
+}

@@ -1,10 +1,10 @@
+import { lastDays } from '../days.ts';
 import { data, HttpError, invalid, type JsonObject, objectBody, type ServiceRequest } from '../http.ts';
 import type { ServiceContext } from '../modules.ts';
 import { seedExpenses } from '../seed/expenses.ts';
 import { type Role, shopList, type UserRecord } from '../store.ts';
-import { amountOf, nullableTextOf, textOf, wholeQuery } from '../validate.ts';
+import { amountOf, dayQuery, nullableTextOf, textOf, wholeQuery } from '../validate.ts';
 import { requireRole } from './auth.ts';
-import { dayQuery, lastDays } from './reports.ts';
 
 export const EXPENSE_CATEGORIES = [
   'rent',

@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import { localDay } from '../days.ts';
 import { type Loose, ModuleHarness } from '../testing.ts';
 import { debtsModule } from './debts.ts';
 import { productsModule } from './products.ts';
-import { localDay, reportsModule } from './reports.ts';
+import { reportsModule } from './reports.ts';
 import { salesModule, salesSlice } from './sales.ts';
 
 const h = new ModuleHarness([reportsModule, productsModule, salesModule, debtsModule]);

@@ -1,35 +1,12 @@
+import { lastDays } from '../days.ts';
 import { data, HttpError, invalid, type JsonObject, objectBody, type ServiceRequest } from '../http.ts';
 import type { ServiceContext } from '../modules.ts';
 import type { UserRecord } from '../store.ts';
-import { textOf, wholeOf, wholeQuery } from '../validate.ts';
+import { dayQuery, textOf, wholeOf, wholeQuery } from '../validate.ts';
 import { productEvent, productsOf } from './products.ts';
-import { type Sale, saleJson, salesSlice, saleTotal, seesFinancials } from './sales.ts';
+import { type Sale, saleDay, saleJson, salesSlice, saleTotal, seesFinancials } from './sales.ts';
 
-const DAY_TEXT = /^\d{4}-\d{2}-\d{2}$/;
 const MAX_DAYS = 400;
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The service's own local calendar date of a moment, as "YYYY-MM-DD". */
-export function localDay(at: Date): string {
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-}
-
-/** The n calendar days that end today, oldest first; stepping the day field keeps clock changes out. */
-export function lastDays(n: number, now = new Date()): string[] {
-  const days: string[] = [];
-  for (let back = n - 1; back >= 0; back--)
-    days.push(localDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() - back)));
-  return days;
-}
-
-export function dayQuery(query: URLSearchParams, key: string): string {
-  const value = query.get(key) ?? '';
-  if (value !== '' && !DAY_TEXT.test(value)) throw invalid('A date of the form YYYY-MM-DD is required.', key);
-  return value;
-}
-
-const saleDay = (sale: Sale) => localDay(new Date(sale.created_at));
 
 function salesBetween(list: readonly Sale[], query: URLSearchParams): Sale[] {
   const from = dayQuery(query, 'from_date');

@@ -1,9 +1,11 @@
 import { describe, expect, test } from 'vitest';
 import { type Loose, ModuleHarness } from '../testing.ts';
 import { productsModule, productsOf } from './products.ts';
+import { reportsModule } from './reports.ts';
 import { salesModule } from './sales.ts';
 
-const h = new ModuleHarness([productsModule, salesModule]);
+// The reports module answers the summary, as in the stand-in.
+const h = new ModuleHarness([reportsModule, productsModule, salesModule]);
 const { call, as } = h;
 
 const stockOf = (shopId: number, productId: number) =>
@@ -335,6 +337,8 @@ describe('the sales of a period', () => {
     expect(summary).toEqual({
       sales_count: listed.total,
       revenue: listed.items.reduce((sum: number, sale: Loose) => sum + sale.total_amount, 0),
+      items_sold: listed.items.reduce((sum: number, sale: Loose) => sum + sale.quantity, 0),
+      unique_customers: expect.any(Number),
     });
   });
 
@@ -349,7 +353,7 @@ describe('the sales of a period', () => {
 
   test('a vehicle dealer’s cashier gets the count without the revenue', async () => {
     const summary = (await (await as('cashier@cars.demo')).get('/sales/sales/summary')).body.data;
-    expect(Object.keys(summary)).toEqual(['sales_count']);
+    expect(Object.keys(summary)).toEqual(['sales_count', 'items_sold', 'unique_customers']);
   });
 });
 

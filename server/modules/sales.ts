@@ -1,9 +1,10 @@
+import { localDay } from '../days.ts';
 import { data, HttpError, invalid, type JsonObject, objectBody, reply } from '../http.ts';
 import type { ServiceContext } from '../modules.ts';
 import { seedProducts } from '../seed/products.ts';
 import { seedSales } from '../seed/sales.ts';
 import type { Slice, Store, UserRecord } from '../store.ts';
-import { amountOf, idOf, MAX_AMOUNT, nullableTextOf, wholeOf, wholeQuery } from '../validate.ts';
+import { amountOf, dayQuery, idOf, MAX_AMOUNT, nullableTextOf, wholeOf, wholeQuery } from '../validate.ts';
 import {
   attributesOfRecord,
   type ProductRecord,
@@ -87,37 +88,16 @@ function readChange(body: JsonObject): SaleChange {
   return change;
 }
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** A "YYYY-MM-DD" query date; null when the query has none. */
-function dateQuery(query: URLSearchParams, key: string): string | null {
-  const raw = query.get(key);
-  if (raw === null || raw === '') return null;
-  const m = DATE.exec(raw);
-  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-  if (!m || !d || d.getDate() !== Number(m[3]) || d.getMonth() !== Number(m[2]) - 1) {
-    throw new HttpError(422, [
-      { loc: ['query', key], msg: 'A date YYYY-MM-DD is required.', type: 'value_error' },
-    ]);
-  }
-  return raw;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The local calendar date of a sale, the day the shop's phones file it under. */
-function saleDay(sale: Sale): string {
-  const d = new Date(sale.created_at);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
+export const saleDay = (sale: Sale): string => localDay(new Date(sale.created_at));
 
 /** Keeps the sales from one date to another, both included; either end may be open. */
 function inPeriod(query: URLSearchParams): (sale: Sale) => boolean {
-  const from = dateQuery(query, 'from_date');
-  const to = dateQuery(query, 'to_date');
+  const from = dayQuery(query, 'from_date');
+  const to = dayQuery(query, 'to_date');
   return (sale) => {
     const day = saleDay(sale);
-    return (from === null || day >= from) && (to === null || day <= to);
+    return (from === '' || day >= from) && (to === '' || day <= to);
   };
 }
 
@@ -162,15 +142,6 @@ export function salesModule({ router, auth, store, live }: ServiceContext): void
       const sale = id === undefined ? undefined : shopSalesOf(user).find((s) => String(s.id) === id);
       if (!sale) throw new HttpError(404, 'Document not found');
       return reply({ kind: 'receipt', data: saleJson(sale, seesFinancials(user, store)) });
-    })
-    .get('/sales/sales/summary', (req) => {
-      const user = auth.requireUser(req);
-      const matching = shopSalesOf(user).filter(inPeriod(req.query));
-      const revenue = matching.reduce((sum, sale) => sum + saleTotal(sale), 0);
-      return data({
-        sales_count: matching.length,
-        ...(seesFinancials(user, store) ? { revenue } : {}),
-      });
     })
     .get('/sales/sales', (req) => {
       const user = auth.requireUser(req);

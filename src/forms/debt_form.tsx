@@ -49,6 +49,23 @@ export async function recordCreditDebt(
   await session.api.post('/sales/debts', debtBody({ ...sale, paid: 0 }));
 }
 
+/** Who owes a debt: the name it cannot go without, and a phone. */
+export function DebtorFields({ name, phone }: { name: TextController; phone: TextController }) {
+  const t = useT();
+  return (
+    <>
+      <LabeledField label={t.call('form.debtor_name')}>
+        {textField(name, {
+          validator: (text) => (text.trim() === '' ? t.call('form.need_debtor') : null),
+        })}
+      </LabeledField>
+      <LabeledField label={t.call('form.phone')}>
+        {textField(phone, { keyboard: 'phone', caps: false })}
+      </LabeledField>
+    </>
+  );
+}
+
 /** Opens the form of a debt recorded by hand; true when one was saved. */
 export async function recordDebt(): Promise<boolean> {
   return (await pushScoped<boolean>(() => <DebtFormScreen />)) === true;
@@ -95,14 +112,7 @@ export function DebtFormScreen() {
       busy={saving.busy}
       onSubmit={() => void save()}
     >
-      <LabeledField label={t.call('form.debtor_name')}>
-        {textField(fields.debtor, {
-          validator: (text) => (text.trim() === '' ? t.call('form.need_debtor') : null),
-        })}
-      </LabeledField>
-      <LabeledField label={t.call('form.phone')}>
-        {textField(fields.phone, { keyboard: 'phone', caps: false })}
-      </LabeledField>
+      <DebtorFields name={fields.debtor} phone={fields.phone} />
       <LabeledField label={t.call('debts.owed')}>
         {moneyField(fields.owed, session.currency, {
           validator: (text) => ((parseAmount(text) ?? 0) > 0 ? null : t.call('form.need_amount')),

@@ -5,13 +5,15 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import type { JsonObject } from '../api';
 import { textOf } from '../format';
-import { loadCustomers, useFieldId } from '../forms/kit';
+import { LabeledField, loadCustomers, useFieldId } from '../forms/kit';
+import type { T } from '../i18n';
 import { useT } from '../i18n_scope';
+import { messenger } from '../platform/navigation';
 import { useSessionRead } from '../session_scope';
 import { useTwk } from '../theme';
 
 /** The shop's customers, loaded once for the life of the form; null while they load. */
-export function useCustomers(): JsonObject[] | null {
+function useCustomers(): JsonObject[] | null {
   const session = useSessionRead();
   const [customers, setCustomers] = useState<JsonObject[] | null>(null);
   useEffect(() => {
@@ -77,5 +79,34 @@ export function BuyerChooser({
         </MenuItem>
       ))}
     </TextField>
+  );
+}
+
+/** The buyer a car form is for: the shop's customers to choose from, and the one chosen. */
+export interface BuyerPick {
+  readonly customers: JsonObject[] | null;
+  readonly buyer: JsonObject | null;
+  readonly choose: (customer: JsonObject) => void;
+}
+
+export function useBuyerPick(): BuyerPick {
+  const customers = useCustomers();
+  const [buyer, choose] = useState<JsonObject | null>(null);
+  return { customers, buyer, choose };
+}
+
+/** The chosen buyer; with none chosen the snack bar asks for one. */
+export function chosenBuyer(pick: BuyerPick, t: T): JsonObject | null {
+  if (!pick.buyer) messenger.show(t.call('form.pick_buyer'));
+  return pick.buyer;
+}
+
+/** The form's buyer field; `help` says what the chosen buyer still lacks. */
+export function BuyerField({ pick, help }: { pick: BuyerPick; help?: string }) {
+  const t = useT();
+  return (
+    <LabeledField label={t.call('form.buyer')} help={help}>
+      <BuyerChooser customers={pick.customers} chosen={pick.buyer} onChosen={pick.choose} />
+    </LabeledField>
   );
 }

@@ -30,8 +30,9 @@ import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
 import { useBusyAction } from '../ui/busy_action';
 import { Meter } from '../widgets/meter';
-import { BuyerChooser, useCustomers } from './buyer_chooser';
+import { BuyerField, chosenBuyer, useBuyerPick } from './buyer_chooser';
 import { freshAttributes, ReserveException, reserveCar } from './operations';
+import { unlessRefused } from './refusal';
 
 export const SALE_METHODS = ['cash', 'mtn', 'airtel', 'bank', 'card', 'debt'] as const;
 
@@ -51,7 +52,7 @@ export function SaleFormScreen({ product: preset = null }: { product?: JsonObjec
   const route = useRoute();
   const formKey = useFormKey();
   const saving = useBusyAction();
-  const customers = useCustomers();
+  const buyerPick = useBuyerPick();
   const initialPrice = preset && 'selling_price' in preset ? amountText(num(preset.selling_price)) : '';
   const [fields] = useState(() => ({
     price: new TextController(initialPrice),
@@ -63,7 +64,6 @@ export function SaleFormScreen({ product: preset = null }: { product?: JsonObjec
   const [product, setProduct] = useState<JsonObject | null>(preset);
   const [paidEdited, setPaidEdited] = useState(false);
   const [method, setMethod] = useState<string>('cash');
-  const [buyer, setBuyer] = useState<JsonObject | null>(null);
   const [tried, setTried] = useState(false);
 
   const total = parseAmount(fields.price.text) ?? 0;
@@ -93,31 +93,17 @@ export function SaleFormScreen({ product: preset = null }: { product?: JsonObjec
       return;
     }
     if (!formKey.validate()) return;
-    if (!buyer) {
-      messenger.show(t.call('form.pick_buyer'));
-      return;
-    }
+    const buyer = chosenBuyer(buyerPick, t);
+    if (!buyer) return;
     if (!customerComplete(buyer)) {
       messenger.show(t.call('form.buyer_incomplete'));
       return;
     }
     await saving.run(async (alive) => {
       if (plan === 'reserve') {
-        try {
-          await reserveCar(
-            session,
-            product,
-            buyer,
-            paid > 0 ? { amount: paid, method } : null,
-            fields.notes.text,
-            total,
-          );
-        } catch (error) {
-          if (!(error instanceof ReserveException)) throw error;
-          if (alive()) messenger.show(error.text(t));
-          return;
-        }
-        if (!alive()) return;
+        const first = paid > 0 ? { amount: paid, method } : null;
+        const reserved = reserveCar(session, product, buyer, first, fields.notes.text, total);
+        if (!(await unlessRefused(reserved, t, alive))) return;
         haptics.medium();
         messenger.show(t.call('car.marked_pending'));
         route.close(true);
@@ -181,12 +167,12 @@ export function SaleFormScreen({ product: preset = null }: { product?: JsonObjec
           onChanged: () => followPrice(),
         })}
       </LabeledField>
-      <LabeledField
-        label={t.call('form.buyer')}
-        help={buyer && !customerComplete(buyer) ? t.call('form.buyer_incomplete') : undefined}
-      >
-        <BuyerChooser customers={customers} chosen={buyer} onChosen={setBuyer} />
-      </LabeledField>
+      <BuyerField
+        pick={buyerPick}
+        help={
+          buyerPick.buyer && !customerComplete(buyerPick.buyer) ? t.call('form.buyer_incomplete') : undefined
+        }
+      />
       <LabeledField label={t.call('sale.payment')}>
         <Choices
           options={SALE_METHODS.map((m) => [m, t.call(`pm.${m}`)] as const)}

@@ -21,8 +21,9 @@ import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
 import { useBusyAction } from '../ui/busy_action';
 import { InfoRow } from '../widgets/info_row';
-import { BuyerChooser, useCustomers } from './buyer_chooser';
-import { ReserveException, reserveCar } from './operations';
+import { BuyerField, chosenBuyer, useBuyerPick } from './buyer_chooser';
+import { reserveCar } from './operations';
+import { unlessRefused } from './refusal';
 
 /** Marks one car pending for a buyer at an agreed price, with an optional first deposit. */
 export function ReserveCarScreen({ car }: { car: JsonObject }) {
@@ -32,7 +33,7 @@ export function ReserveCarScreen({ car }: { car: JsonObject }) {
   const route = useRoute();
   const formKey = useFormKey();
   const saving = useBusyAction();
-  const customers = useCustomers();
+  const buyerPick = useBuyerPick();
   const [fields] = useState(() => ({
     price: new TextController(amountText(num(car.selling_price))),
     deposit: new TextController(),
@@ -41,34 +42,19 @@ export function ReserveCarScreen({ car }: { car: JsonObject }) {
   useListen(fields.price);
   useListen(fields.deposit);
   const [method, setMethod] = useState<string>('cash');
-  const [buyer, setBuyer] = useState<JsonObject | null>(null);
   const attributes = attributesOf(car.attributes);
   const idsMissing = (attributes.plate_no ?? '').trim() === '' || (attributes.chassis_no ?? '').trim() === '';
   const amount = (c: TextController) => parseAmount(c.text) ?? 0;
   const deposit = amount(fields.deposit);
 
   const save = async () => {
-    if (!buyer) {
-      messenger.show(t.call('form.pick_buyer'));
-      return;
-    }
+    const buyer = chosenBuyer(buyerPick, t);
+    if (!buyer) return;
     if (!formKey.validate()) return;
     await saving.run(async (alive) => {
-      try {
-        await reserveCar(
-          session,
-          car,
-          buyer,
-          deposit > 0 ? { amount: deposit, method } : null,
-          fields.note.text,
-          amount(fields.price),
-        );
-      } catch (error) {
-        if (!(error instanceof ReserveException)) throw error;
-        if (alive()) messenger.show(error.text(t));
-        return;
-      }
-      if (!alive()) return;
+      const first = deposit > 0 ? { amount: deposit, method } : null;
+      const reserved = reserveCar(session, car, buyer, first, fields.note.text, amount(fields.price));
+      if (!(await unlessRefused(reserved, t, alive))) return;
       messenger.show(t.call('car.marked_pending'));
       route.close(true);
     });
@@ -95,9 +81,7 @@ export function ReserveCarScreen({ car }: { car: JsonObject }) {
           {t.call('car.ids_missing')}
         </Typography>
       )}
-      <LabeledField label={t.call('form.buyer')}>
-        <BuyerChooser customers={customers} chosen={buyer} onChosen={setBuyer} />
-      </LabeledField>
+      <BuyerField pick={buyerPick} />
       <LabeledField label={t.call('car.agreed_price')}>
         {moneyField(fields.price, session.currency, {
           validator: (text) => ((parseAmount(text) ?? 0) > 0 ? null : t.call('car.price_invalid')),

@@ -1,8 +1,6 @@
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
@@ -14,17 +12,14 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useState } from 'react';
 import type { JsonObject } from '../api';
 import { groupDigits, money } from '../format';
 import { useT } from '../i18n_scope';
 import { useLiveListener } from '../live/live_listener';
 import { pushScoped } from '../live/scoped_route';
 import { ListSkeleton, RowLead } from '../loading/list_skeleton';
-import { useListen } from '../platform/notifier';
 import { readPayrollMonth, readPayrollRow } from '../records/payroll';
 import { useSession, useSessionRead } from '../session_scope';
 import { useTwk } from '../theme';
@@ -33,10 +28,12 @@ import { PullToRefresh } from '../ui/pull_to_refresh';
 import { EmptyState } from '../widgets/empty_state';
 import { errorText } from '../widgets/error_text';
 import { FigureTile } from '../widgets/figure_tile';
+import { PeriodStepper } from '../widgets/period_stepper';
 import { SearchField } from '../widgets/search_field';
 import { keptBySearch, PayrollMonth, unpaidRows } from './payroll/payroll_month';
 import { monthLabel } from './payroll/period';
 import { PersonRow } from './payroll/person_row';
+import { useLoadState } from './payroll/use_load_state';
 
 /** Opens the payroll; completes when it is closed. */
 export async function openPayroll(): Promise<void> {
@@ -62,15 +59,9 @@ export function PayrollScreen() {
 function PayrollMonthView() {
   const t = useT();
   const twk = useTwk();
-  const session = useSessionRead();
-  const [month] = useState(() => new PayrollMonth(session));
+  const month = useLoadState((session) => new PayrollMonth(session));
   const [search, setSearch] = useState('');
-  useListen(month);
   useLiveListener((event) => month.onLive(event));
-  useEffect(() => {
-    if (!month.started) void month.reload();
-    return () => month.close();
-  }, [month]);
 
   const data = month.data;
   const rows = data ? readPayrollMonth(data).rows : [];
@@ -102,28 +93,21 @@ function PayrollMonthView() {
 
   return (
     <>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: '4px', py: '4px', bgcolor: twk.scaffold }}>
-        <Tooltip title={t.call('pr.prev')}>
-          <IconButton aria-label={t.call('pr.prev')} onClick={() => void month.step(-1)}>
-            <ChevronLeftRounded />
-          </IconButton>
-        </Tooltip>
-        <Typography
-          component="h2"
-          sx={{ flex: 1, textAlign: 'center', fontSize: 17, fontWeight: 800, color: twk.ink }}
-        >
-          {monthLabel(t, month.period)}
-        </Typography>
-        {!month.isThisMonth && (
-          <Button size="small" onClick={() => void month.thisMonth()} sx={{ textTransform: 'none' }}>
-            {t.call('pr.this_month')}
-          </Button>
-        )}
-        <Tooltip title={t.call('pr.next')}>
-          <IconButton aria-label={t.call('pr.next')} onClick={() => void month.step(1)}>
-            <ChevronRightRounded />
-          </IconButton>
-        </Tooltip>
+      <Box sx={{ px: '4px', py: '4px', bgcolor: twk.scaffold }}>
+        <PeriodStepper
+          title={monthLabel(t, month.period)}
+          prevLabel={t.call('pr.prev')}
+          nextLabel={t.call('pr.next')}
+          onStep={(n) => void month.step(n)}
+          titleSize={17}
+          aside={
+            !month.isThisMonth && (
+              <Button size="small" onClick={() => void month.thisMonth()} sx={{ textTransform: 'none' }}>
+                {t.call('pr.this_month')}
+              </Button>
+            )
+          }
+        />
       </Box>
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>

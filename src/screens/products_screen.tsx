@@ -339,24 +339,13 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
             </SkeletonGate>
           </PullToRefresh>
           {list.hasNew && (
-            <Box
-              sx={{
-                position: 'absolute',
-                top: 10,
-                left: 0,
-                right: 0,
-                display: 'flex',
-                justifyContent: 'center',
+            <NewItemsPill
+              label={t.call('stock.new_items')}
+              onTap={() => {
+                toTop();
+                void list.reload();
               }}
-            >
-              <NewItemsPill
-                label={t.call('stock.new_items')}
-                onTap={() => {
-                  toTop();
-                  void list.reload();
-                }}
-              />
-            </Box>
+            />
           )}
         </Box>
       )}

@@ -212,23 +212,12 @@ export function SalesScreen(_: TabPageProps) {
               <SalesRows tab={tab} scroller={scroller} />
             </PullToRefresh>
             {tab.hasNew && (
-              <Box
-                sx={{
-                  position: 'absolute',
-                  top: 10,
-                  left: 0,
-                  right: 0,
-                  display: 'flex',
-                  justifyContent: 'center',
-                }}
-              >
-                <NewItemsPill
-                  label={
-                    tab.newCount === 1 ? t.call('sales.new_one') : t.call('sales.new_n', { n: tab.newCount })
-                  }
-                  onTap={showWaiting}
-                />
-              </Box>
+              <NewItemsPill
+                label={
+                  tab.newCount === 1 ? t.call('sales.new_one') : t.call('sales.new_n', { n: tab.newCount })
+                }
+                onTap={showWaiting}
+              />
             )}
           </Box>
         </>

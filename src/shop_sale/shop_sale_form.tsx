@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../api';
 import { groupDigits, money } from '../format';
+import { DebtorFields } from '../forms/debt_form';
 import {
   Choices,
   FormPage,
@@ -149,16 +150,7 @@ export function ShopSaleFormScreen({ product = null }: ShopSaleFormScreenProps) 
           />
         </LabeledField>
         {cart.credit ? (
-          <>
-            <LabeledField label={t.call('form.debtor_name')}>
-              {textField(debtor, {
-                validator: (text) => (text.trim() === '' ? t.call('form.need_debtor') : null),
-              })}
-            </LabeledField>
-            <LabeledField label={t.call('form.phone')}>
-              {textField(phone, { keyboard: 'phone', caps: false })}
-            </LabeledField>
-          </>
+          <DebtorFields name={debtor} phone={phone} />
         ) : (
           <LabeledField
             label={t.call('m.amount_sent')}

@@ -1,4 +1,5 @@
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { alpha, styled } from '@mui/material/styles';
 import { twkOf } from '../theme';
@@ -21,12 +22,14 @@ const Pill = styled(ButtonBase)(({ theme }) => ({
   },
 }));
 
-/** The floating "new items" button over a list that live events added rows to. */
+/** The floating "new items" button, centred over the top of a list that live events added rows to. */
 export function NewItemsPill({ label, onTap }: { label: string; onTap: () => void }) {
   return (
-    <Pill onClick={() => onTap()}>
-      <ArrowUpwardIcon aria-hidden />
-      <span className="twk-pill-label">{label}</span>
-    </Pill>
+    <Box sx={{ position: 'absolute', top: 10, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
+      <Pill onClick={() => onTap()}>
+        <ArrowUpwardIcon aria-hidden />
+        <span className="twk-pill-label">{label}</span>
+      </Pill>
+    </Box>
   );
 }

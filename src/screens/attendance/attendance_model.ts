@@ -6,7 +6,8 @@ import type { Session } from '../../session';
 import type { Twk } from '../../theme';
 import { errorText } from '../../widgets/error_text';
 import { LoadState } from '../payroll/load_state';
-import { periodOf, shiftDay, shiftPeriod, todayText } from '../payroll/period';
+import { MonthState } from '../payroll/month_state';
+import { periodOf, shiftDay, todayText } from '../payroll/period';
 
 /** Sick, and any word the phone does not know. */
 export const VIOLET = '#7C3AED';
@@ -98,34 +99,18 @@ export class AttendanceDay extends LoadState<JsonObject> {
 }
 
 /** One attendance month: read only. */
-export class AttendanceMonth extends LoadState<JsonObject> {
-  private _period: string;
-
-  constructor(
-    private readonly session: Session,
-    private readonly now: () => Date = () => new Date(),
-  ) {
-    super();
-    this._period = periodOf(now());
-  }
-
-  get period(): string {
-    return this._period;
+export class AttendanceMonth extends MonthState {
+  protected async fetch(period: string): Promise<JsonObject> {
+    return dataOf(await this.session.api.get(payrollPaths.month(period)));
   }
 
   /** No month to come can be shown. */
   get canGoNext(): boolean {
-    return this._period < periodOf(this.now());
+    return this.period < periodOf(this.now());
   }
 
-  reload(): Promise<void> {
-    const period = this._period;
-    return this.load(async () => dataOf(await this.session.api.get(payrollPaths.month(period))));
-  }
-
-  step(n: number): Promise<void> {
+  override step(n: number): Promise<void> {
     if (n > 0 && !this.canGoNext) return Promise.resolve();
-    this._period = shiftPeriod(this._period, n);
-    return this.reload();
+    return super.step(n);
   }
 }

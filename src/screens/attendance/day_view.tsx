@@ -1,5 +1,3 @@
-import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import DoneAllRounded from '@mui/icons-material/DoneAllRounded';
 import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
@@ -14,13 +12,12 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, type ReactNode, useEffect, useState } from 'react';
+import { Fragment, type ReactNode, useState } from 'react';
 import type { JsonObject } from '../../api';
 import { textOf } from '../../format';
 import { useT } from '../../i18n_scope';
 import { ListSkeleton, RowLead } from '../../loading/list_skeleton';
 import { appNavigator, messenger } from '../../platform/navigation';
-import { useListen } from '../../platform/notifier';
 import {
   ATTENDANCE_STATUSES,
   allPresentMarks,
@@ -28,15 +25,16 @@ import {
   readAttendanceDay,
   readMark,
 } from '../../records/payroll';
-import { useSessionRead } from '../../session_scope';
 import { useTwk } from '../../theme';
 import { FormDialog } from '../../ui/form_dialog';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { Avatar } from '../../widgets/avatar';
 import { EmptyState } from '../../widgets/empty_state';
 import { errorText } from '../../widgets/error_text';
+import { PeriodStepper } from '../../widgets/period_stepper';
 import { longDate } from '../payroll/date_button';
 import { parseDay } from '../payroll/period';
+import { useLoadState } from '../payroll/use_load_state';
 import { AttendanceDay, attendanceColor } from './attendance_model';
 import { StatusCounts } from './status_counts';
 
@@ -63,14 +61,7 @@ function NoteDialog({ name, note }: { name: string; note: string }) {
 /** One day's attendance, marked row by row or everyone present at once. */
 export function DayView() {
   const t = useT();
-  const twk = useTwk();
-  const session = useSessionRead();
-  const [model] = useState(() => new AttendanceDay(session));
-  useListen(model);
-  useEffect(() => {
-    if (!model.started) void model.reload();
-    return () => model.close();
-  }, [model]);
+  const model = useLoadState((session) => new AttendanceDay(session));
 
   const view = model.data ? readAttendanceDay(model.data) : null;
   const busy = model.busyKey !== null;
@@ -122,30 +113,13 @@ export function DayView() {
     <PullToRefresh onRefresh={() => model.reload()}>
       <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <Card variant="outlined" sx={{ borderRadius: '14px', p: '8px 8px 12px' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Tooltip title={t.call('att.prev_day')}>
-              <IconButton aria-label={t.call('att.prev_day')} onClick={() => void model.step(-1)}>
-                <ChevronLeftRounded />
-              </IconButton>
-            </Tooltip>
-            <Typography
-              component="h2"
-              sx={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 800, color: twk.ink }}
-            >
-              {longDate(t, shown)}
-            </Typography>
-            <Tooltip title={t.call('att.next_day')}>
-              <span>
-                <IconButton
-                  aria-label={t.call('att.next_day')}
-                  disabled={model.atToday}
-                  onClick={() => void model.step(1)}
-                >
-                  <ChevronRightRounded />
-                </IconButton>
-              </span>
-            </Tooltip>
-          </Box>
+          <PeriodStepper
+            title={longDate(t, shown)}
+            prevLabel={t.call('att.prev_day')}
+            nextLabel={t.call('att.next_day')}
+            onStep={(n) => void model.step(n)}
+            atEnd={model.atToday}
+          />
           {!model.atToday && (
             <Box sx={{ textAlign: 'center' }}>
               <Button size="small" onClick={() => void model.go(model.today)} sx={{ textTransform: 'none' }}>

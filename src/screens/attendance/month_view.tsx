@@ -1,24 +1,21 @@
-import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
 import type { T } from '../../i18n';
 import { useT } from '../../i18n_scope';
 import { ListSkeleton, RowLead } from '../../loading/list_skeleton';
-import { useListen } from '../../platform/notifier';
 import { ATTENDANCE_STATUSES, type MonthRow, readAttendanceMonth } from '../../records/payroll';
-import { useSessionRead } from '../../session_scope';
 import { type Twk, useTwk } from '../../theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { EmptyState } from '../../widgets/empty_state';
 import { errorText } from '../../widgets/error_text';
+import { PeriodStepper } from '../../widgets/period_stepper';
 import { gridDays, monthLabel } from '../payroll/period';
+import { useLoadState } from '../payroll/use_load_state';
 import { AttendanceMonth, attendanceColor } from './attendance_model';
 
 /** A status word's label; a word the tables do not know shows as it came. */
@@ -28,13 +25,7 @@ const statusLabel = (t: T, status: string): string => t.callOr(`att.${status}`, 
 export function MonthView() {
   const t = useT();
   const twk = useTwk();
-  const session = useSessionRead();
-  const [model] = useState(() => new AttendanceMonth(session));
-  useListen(model);
-  useEffect(() => {
-    if (!model.started) void model.reload();
-    return () => model.close();
-  }, [model]);
+  const model = useLoadState((session) => new AttendanceMonth(session));
 
   const month = model.data ? readAttendanceMonth(model.data) : null;
   const days = month ? gridDays(month.first, month.last, month.today) : [];
@@ -72,26 +63,14 @@ export function MonthView() {
   return (
     <PullToRefresh onRefresh={() => model.reload()}>
       <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        <Card
-          variant="outlined"
-          sx={{ borderRadius: '14px', display: 'flex', alignItems: 'center', p: '4px' }}
-        >
-          <IconButton aria-label={t.call('pr.prev')} onClick={() => void model.step(-1)}>
-            <ChevronLeftRounded />
-          </IconButton>
-          <Typography
-            component="h2"
-            sx={{ flex: 1, textAlign: 'center', fontSize: 16, fontWeight: 800, color: twk.ink }}
-          >
-            {monthLabel(t, model.period)}
-          </Typography>
-          <IconButton
-            aria-label={t.call('pr.next')}
-            disabled={!model.canGoNext}
-            onClick={() => void model.step(1)}
-          >
-            <ChevronRightRounded />
-          </IconButton>
+        <Card variant="outlined" sx={{ borderRadius: '14px', p: '4px' }}>
+          <PeriodStepper
+            title={monthLabel(t, model.period)}
+            prevLabel={t.call('pr.prev')}
+            nextLabel={t.call('pr.next')}
+            onStep={(n) => void model.step(n)}
+            atEnd={!model.canGoNext}
+          />
         </Card>
         {body}
       </Box>

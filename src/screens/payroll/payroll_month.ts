@@ -2,44 +2,15 @@ import type { JsonObject } from '../../api';
 import type { LiveEvent } from '../../live/live';
 import { Debouncer } from '../../live/live_listener';
 import { loadPayrollMonth, readPayrollRow } from '../../records/payroll';
-import type { Session } from '../../session';
-import { LoadState } from './load_state';
-import { periodOf, shiftPeriod } from './period';
+import { MonthState } from './month_state';
+import { periodOf } from './period';
 
 /** The month the payroll screen shows, its loads, and its quiet reloads on other users' changes. */
-export class PayrollMonth extends LoadState<JsonObject> {
-  private _period: string;
+export class PayrollMonth extends MonthState {
   private readonly debouncer = new Debouncer(600);
 
-  constructor(
-    private readonly session: Session,
-    private readonly now: () => Date = () => new Date(),
-  ) {
-    super();
-    this._period = periodOf(now());
-  }
-
-  get period(): string {
-    return this._period;
-  }
-
-  get isThisMonth(): boolean {
-    return this._period === periodOf(this.now());
-  }
-
-  reload(quiet = false): Promise<void> {
-    const period = this._period;
-    return this.load(() => loadPayrollMonth(this.session, period), quiet);
-  }
-
-  /** Shows another month, from the skeleton on. */
-  goTo(period: string): Promise<void> {
-    this._period = period;
-    return this.reload();
-  }
-
-  step(n: number): Promise<void> {
-    return this.goTo(shiftPeriod(this._period, n));
+  protected fetch(period: string): Promise<JsonObject> {
+    return loadPayrollMonth(this.session, period);
   }
 
   thisMonth(): Promise<void> {
