@@ -42,7 +42,7 @@ describe('the demo products', () => {
     }
   });
 
-  test('name suppliers of their own shop, and give vehicles their plate and chassis numbers', async () => {
+  test('name suppliers of their own shop, and give vehicles their plate and chassis numbers but for those awaiting papers', async () => {
     const seeded = await store;
     const suppliers = new Map(partnersOf(seeded, 1).map((partner) => [String(partner.id), partner]));
     const named = productsOf(seeded, 1).filter((product) => product.supplier_id !== null);
@@ -50,12 +50,19 @@ describe('the demo products', () => {
     for (const product of named) {
       expect(suppliers.get(product.supplier_id as string)?.address).toMatch(/^TIN:\d{9}/);
     }
+    const missing: string[] = [];
     for (const vehicle of productsOf(seeded, 2)) {
-      expect(JSON.parse(vehicle.attributes)).toMatchObject({
-        plate_no: expect.any(String),
-        chassis_no: expect.any(String),
-      });
+      const attributes = JSON.parse(vehicle.attributes);
+      expect(attributes).toMatchObject({ year: expect.any(Number), color: expect.any(String) });
+      for (const field of ['chassis_no', 'plate_no']) {
+        if (attributes[field] === undefined) missing.push(`${vehicle.name} ${field}`);
+        else expect(attributes[field]).toMatch(/^[A-Z0-9]+( [A-Z0-9]+)*$/);
+      }
     }
+    expect(missing).toEqual([
+      ...Array.from({ length: 3 }, () => ['BYD Atto 3 chassis_no', 'BYD Atto 3 plate_no']).flat(),
+      'Suzuki Swift plate_no',
+    ]);
   });
 
   test('have photos for some products only, each thumbnail and cover a base64 image data URL', async () => {

@@ -301,6 +301,33 @@ const CARS: readonly SeedProduct[] = [
     // Within the last three days: the dealer's Home has a new-vehicle story.
     daysOld: 2,
   },
+  // Taken into stock before their papers arrived: the models view's banner leads to their numbers.
+  ...[
+    { color: 'Blue', daysOld: 12 },
+    { color: 'White', daysOld: 12 },
+    { color: 'Grey', daysOld: 9 },
+  ].map(({ color, daysOld }) => ({
+    name: 'BYD Atto 3',
+    quantity: 1,
+    price: 38_500_000,
+    cost: 33_000_000,
+    category: 'SUV',
+    barcode: null,
+    description: null,
+    attributes: { year: 2025, color },
+    daysOld,
+  })),
+  {
+    name: 'Suzuki Swift',
+    quantity: 1,
+    price: 11_900_000,
+    cost: 9_600_000,
+    category: 'Hatchback',
+    barcode: null,
+    description: null,
+    attributes: { chassis_no: 'JSAZC72S00K334455', year: 2022, color: 'White', mileage: 15_400 },
+    daysOld: 7,
+  },
 ];
 
 // Everyday goods that fill the retail shop's shelves past the first pages, so paging has work to do.

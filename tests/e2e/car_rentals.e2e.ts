@@ -89,7 +89,7 @@ test('the Vehicles tab\'s "Rented" chip lists the car rented now, "Available" le
   await expect(rows.getByRole('button')).toHaveCount(1);
 
   await page.getByRole('button', { name: 'Available', exact: true }).click();
-  await expect(rows.getByRole('button', { name: /Suzuki Swift/ })).toContainText('Available');
+  await expect(rows.getByRole('button', { name: /Suzuki Swift/ })).toContainText(['Available', 'Available']);
   await expect(prado).toHaveCount(0);
   await expect(rows).not.toContainText('Rented');
 });

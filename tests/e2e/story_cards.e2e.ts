@@ -22,7 +22,8 @@ async function cars(page: Page): Promise<{ sold: Product; inStock: Product; rese
   };
   return {
     sold: find((p) => p.quantity < 1),
-    inStock: find((p) => p.name === 'Suzuki Swift'),
+    // The Swift with its plate, not the one still waiting for it.
+    inStock: find((p) => p.name === 'Suzuki Swift' && JSON.parse(p.attributes).plate_no === 'RAF 221 D'),
     reserved: find((p) => p.name === 'Kia Sportage'),
   };
 }

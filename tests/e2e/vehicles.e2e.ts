@@ -51,43 +51,49 @@ test('a dealer adds a vehicle: a chassis another vehicle has is marked, a free o
   });
 });
 
-test('the models view counts a model, and its banner leads to numbering two vehicles at once', async ({
+test('the models view counts a model, and its banner leads to numbering three vehicles at once', async ({
   page,
   source,
 }) => {
   await signIn(page, dealer, { at: harnessPage(source) });
-  await page.evaluate(`(async () => {
-    for (let i = 0; i < 2; i++)
-      await window.harness.session.api.post('/products/products', {
-        name: 'BYD Seal', quantity: 1, cost_price: 30000000, selling_price: 30000000, attributes: '{}',
-      });
-  })()`);
   await page.getByRole('tab', { name: 'Vehicles' }).click();
   await page.getByRole('button', { name: 'By car name' }).click();
   const rav4 = page.getByRole('button', { name: /^1 Toyota RAV4/ });
   await expect(rav4).toContainText('1 sold');
   await expect(rav4).toContainText('29,000,000 –');
-  await expect(page.getByRole('button', { name: /^2 BYD Seal/ })).toContainText('2 without numbers');
+  const atto = page.getByRole('button', { name: /^3 BYD Atto 3/ });
+  await expect(atto).toContainText('3 without numbers');
+  await expect(page.getByRole('button', { name: /^2 Suzuki Swift/ })).toContainText('1 without numbers');
 
-  await page.getByRole('button', { name: /2 vehicles need their chassis or plate number/ }).click();
+  await page.getByRole('button', { name: /4 vehicles need their chassis or plate number/ }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Chassis and plate numbers' })).toBeVisible();
-  await expect(page.getByRole('heading', { level: 2, name: 'BYD Seal' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 2, name: 'BYD Atto 3' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 2, name: 'Suzuki Swift' })).toBeVisible();
+  // The Swift's stored chassis is shown, not asked for: three chassis fields and four plate fields.
   const chassis = page.getByLabel('Chassis');
   const plates = page.getByLabel('Plate');
+  await expect(chassis).toHaveCount(3);
+  await expect(plates).toHaveCount(4);
+  await expect(page.getByText('JSAZC72S00K334455')).toBeVisible();
   await plates.nth(0).fill('rab 300 a');
   await plates.nth(1).fill('RAB300A');
   await expect(page.getByText('Typed for another car too')).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'Same number typed twice' })).toBeDisabled();
   await plates.nth(1).fill('rab 301 a');
-  await chassis.nth(0).fill('LL31233300');
-  await chassis.nth(1).fill('LL31233301');
-  await page.getByRole('button', { name: 'Save 2' }).click();
-  await expect(page.getByText('2 vehicles updated')).toBeVisible();
+  await plates.nth(2).fill('rab 302 a');
+  for (const n of [0, 1, 2]) await chassis.nth(n).fill(`LL3123330${n}`);
+  await page.getByRole('button', { name: 'Save 3' }).click();
+  await expect(page.getByText('3 vehicles updated')).toBeVisible();
+  // Numbered cars leave the list; the Swift still waits for its plate.
+  await expect(page.getByRole('heading', { level: 2, name: 'BYD Atto 3' })).toBeHidden();
+  await expect(plates).toHaveCount(1);
+  await plates.fill('rab 303 a');
+  await page.getByRole('button', { name: 'Save 1' }).click();
   await expect(page.getByText('Every car has its chassis and plate number.')).toBeVisible();
 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: /vehicles need their chassis/ })).toBeHidden();
-  await expect(page.getByRole('button', { name: /^2 BYD Seal/ })).not.toContainText('without numbers');
+  await expect(atto).not.toContainText('without numbers');
 });
 
 test("a dealer's proforma prints the BOOKED sign through the print dialog", async ({ page, source }) => {
