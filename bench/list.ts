@@ -56,7 +56,8 @@ export async function benchList(): Promise<void> {
     await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByRole('tab', { name: 'Stock' }).click();
-    await page.getByText(`Bench product ${ROWS}`, { exact: true }).waitFor();
+    // The Home dashboard names products too: wait for the Stock list's own row.
+    await page.getByTestId('products-rows').getByText(`Bench product ${ROWS}`, { exact: true }).waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const figures = (await page.evaluate(`(async () => {
