@@ -204,9 +204,13 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version stands for its fields.
   const renderRow = useCallback(
     (product: JsonObject, _index: number, isLast: boolean) => (
-      <FlashRow list={list} id={recordId(product)}>
-        <ProductRow product={product} session={session} divided={!isLast} />
-      </FlashRow>
+      <>
+        <FlashRow list={list} id={recordId(product)}>
+          <ProductRow product={product} session={session} />
+        </FlashRow>
+        {/* The inset divider, a plain block: a positioned row would paint as a layer of its own. */}
+        {!isLast && <div className="twk-prow-divider" />}
+      </>
     ),
     [list, session, sessionVersion],
   );
@@ -353,7 +357,6 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
 // built while the list scrolls, so each must be plain elements with class names.
 const ProductRowsLook = styled('div')(({ theme }) => ({
   '& .twk-prow': {
-    position: 'relative',
     height: ROW_HEIGHT - 1,
     display: 'flex',
     alignItems: 'center',
@@ -363,15 +366,7 @@ const ProductRowsLook = styled('div')(({ theme }) => ({
     boxSizing: 'border-box',
   },
   // The inset divider below every row but the last, drawn without an element of its own.
-  // The inset divider in the pixel below the row, drawn without an element of its own.
-  '& .twk-prow-divided::after': {
-    content: '""',
-    position: 'absolute',
-    left: 72,
-    right: 0,
-    bottom: -1,
-    borderBottom: `thin solid ${twkOf(theme).border}`,
-  },
+  '& .twk-prow-divider': { marginLeft: 72, borderBottom: `thin solid ${twkOf(theme).border}` },
   '& .twk-row-text': { flex: 1, minWidth: 0 },
   '& .twk-row-name': { fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   '& .twk-row-sub': { display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 4, marginTop: 2 },
@@ -382,12 +377,9 @@ const ProductRowsLook = styled('div')(({ theme }) => ({
 export const ProductRow = memo(function ProductRow({
   product,
   session,
-  divided,
 }: {
   product: JsonObject;
   session: Session;
-  /** Drawn with the inset divider below it: every row but the last. */
-  divided: boolean;
 }) {
   const t = useT();
   const twk = useTwk();
@@ -413,7 +405,7 @@ export const ProductRow = memo(function ProductRow({
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row holds blocks, which a <button> may not.
     <div
-      className={divided ? 'twk-prow twk-prow-divided' : 'twk-prow'}
+      className="twk-prow"
       role="button"
       tabIndex={0}
       onClick={() => void openItem(product)}
