@@ -17,7 +17,7 @@ const PARCEL_SHAPES =
 const iconImages = new Map<string, string>();
 
 /** The CSS image of the car or parcel in a colour; one text per shape and colour, so rows share it. */
-function iconImage(car: boolean, color: string): string {
+export function iconImage(car: boolean, color: string): string {
   const key = `${car ? 'car' : 'box'}${color}`;
   let image = iconImages.get(key);
   if (image === undefined) {
