@@ -365,7 +365,7 @@ const ProductRowsLook = styled('div')(({ theme }) => ({
     cursor: 'pointer',
     boxSizing: 'border-box',
   },
-  // The inset divider below every row but the last, drawn without an element of its own.
+  // The inset divider below every row but the last.
   '& .twk-prow-divider': { marginLeft: 72, borderBottom: `thin solid ${twkOf(theme).border}` },
   '& .twk-row-text': { flex: 1, minWidth: 0 },
   '& .twk-row-name': { fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
