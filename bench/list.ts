@@ -5,10 +5,13 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createStandIn } from '../server/app.ts';
+import { productPicture } from '../server/seed/products.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/store.ts';
 import { launchChromium } from './source_browser.ts';
 
 const ROWS = 2000;
+/** One product in this many has a picture. */
+const PICTURE_EVERY = 4;
 /** The list's fixed row height in pixels. */
 const ROW_HEIGHT = 73;
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 600);
@@ -39,13 +42,14 @@ export async function benchList(): Promise<void> {
       hasTouch: true,
     });
     const page = await context.newPage();
-    // One answer holds all 2,000 products, so the whole list is loaded before the scrolling starts.
+    // One answer holds all 2,000 products, so the whole list is loaded before the scrolling starts. As in
+    // a real shop, some products carry a picture, each its own.
     const items = Array.from({ length: ROWS }, (_, i) => ({
       id: ROWS - i,
       name: `Bench product ${ROWS - i}`,
       quantity: (i * 7) % 40,
       selling_price: 500 + i * 10,
-      thumbnail: '',
+      thumbnail: i % PICTURE_EVERY === 0 ? productPicture(`Bench ${ROWS - i}`, (i * 37) % 360, 160) : '',
       attributes: '',
     }));
     await page.route(/\/svc\/products\/products\?/, (route) =>
@@ -56,7 +60,8 @@ export async function benchList(): Promise<void> {
     await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByRole('tab', { name: 'Stock' }).click();
-    await page.getByText(`Bench product ${ROWS}`, { exact: true }).waitFor();
+    // The Home dashboard names products too: wait for the Stock list's own row.
+    await page.getByTestId('products-rows').getByText(`Bench product ${ROWS}`, { exact: true }).waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const figures = (await page.evaluate(`(async () => {
@@ -82,8 +87,8 @@ export async function benchList(): Promise<void> {
     const f = figures.frames;
     const janky = f.filter((ms) => ms > JANK_MS).length;
     console.log(
-      `\nScrolling the Stock tab over ${ROWS} loaded products, CPU slowed ${CPU_SLOWDOWN}x, ` +
-        `${f.length} frames of ${STEP_PX} px`,
+      `\nScrolling the Stock tab over ${ROWS} loaded products (one in ${PICTURE_EVERY} with a picture), ` +
+        `CPU slowed ${CPU_SLOWDOWN}x, ${f.length} frames of ${STEP_PX} px`,
     );
     console.log(
       `frame ms: median ${percentile(f, 0.5).toFixed(1)}, p95 ${percentile(f, 0.95).toFixed(1)}, ` +

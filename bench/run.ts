@@ -1,5 +1,6 @@
 // Prints figures; fails on no time. Run with `npm run bench` (builds the app and the reference pages first).
-// BENCH_RUNS sets the runs of each page (5 by default); BENCH_ONLY=pages skips the other benchmarks.
+// BENCH_RUNS sets the runs of each page (5 by default); BENCH_ONLY=pages skips the other benchmarks,
+// BENCH_ONLY=list runs only the Stock list's scrolling and its live DOM nodes.
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -25,12 +26,12 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 /** The retail owner's tabs, visited in this order. */
 const TABS = ['Stock', 'Sales', 'Business', 'Home'];
 
-function build(): void {
+function build(references: boolean): void {
   const vite = (...args: string[]) =>
     execFileSync('npx', ['vite', 'build', ...args], { cwd: root, stdio: 'inherit' });
   vite('--logLevel', 'warn');
   // The reference pages' dependencies warn about directives the app's build already reported.
-  for (const page of ['floor', 'mui']) {
+  for (const page of references ? ['floor', 'mui'] : []) {
     vite(`bench/${page}`, '--outDir', outDir(page), '--emptyOutDir', '--logLevel', 'error');
   }
 }
@@ -224,26 +225,13 @@ function report(app: AppRun[], floor: PageRun[], mui: PageRun[]): void {
   );
 }
 
-build();
-const standIn = await createStandIn({ port: 0 });
-const floor = await serve(outDir('floor'));
-const mui = await serve(outDir('mui'));
-const browser = await launchChromium();
-try {
-  const figures = { app: [] as AppRun[], floor: [] as PageRun[], mui: [] as PageRun[] };
-  for (let i = 0; i < runs; i++) {
-    figures.app.push(await appRun(browser, `${standIn.url}/`));
-    figures.floor.push(await referenceRun(browser, floor.url));
-    figures.mui.push(await referenceRun(browser, mui.url));
-  }
-  report(figures.app, figures.floor, figures.mui);
-} finally {
-  await browser.close();
-  floor.close();
-  mui.close();
-  await standIn.close();
-}
-if (process.env.BENCH_ONLY !== 'pages') {
+const only = process.env.BENCH_ONLY;
+build(only !== 'list');
+if (only !== 'list') await benchPages();
+if (only === 'list') {
+  await (await import('./list.ts')).benchList();
+  await (await import('./dom_nodes.ts')).benchDomNodes();
+} else if (only !== 'pages') {
   await (await import('./dom_nodes.ts')).benchDomNodes();
   await (await import('./hash.ts')).benchHash();
   await (await import('./photo.ts')).benchPhoto();
@@ -252,4 +240,26 @@ if (process.env.BENCH_ONLY !== 'pages') {
   await (await import('./sales.ts')).benchSales();
   await (await import('./chat.ts')).benchChat();
   await (await import('./dashboard.ts')).benchDashboard();
+}
+
+/** The start figures: the app against the two reference pages. */
+async function benchPages(): Promise<void> {
+  const standIn = await createStandIn({ port: 0 });
+  const floor = await serve(outDir('floor'));
+  const mui = await serve(outDir('mui'));
+  const browser = await launchChromium();
+  try {
+    const figures = { app: [] as AppRun[], floor: [] as PageRun[], mui: [] as PageRun[] };
+    for (let i = 0; i < runs; i++) {
+      figures.app.push(await appRun(browser, `${standIn.url}/`));
+      figures.floor.push(await referenceRun(browser, floor.url));
+      figures.mui.push(await referenceRun(browser, mui.url));
+    }
+    report(figures.app, figures.floor, figures.mui);
+  } finally {
+    await browser.close();
+    floor.close();
+    mui.close();
+    await standIn.close();
+  }
 }

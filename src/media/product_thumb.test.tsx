@@ -1,6 +1,7 @@
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProductThumb } from './product_thumb';
+import { twkDark, twkLight } from '../theme';
+import { iconImage, ProductThumb } from './product_thumb';
 
 afterEach(cleanup);
 
@@ -22,5 +23,22 @@ describe('ProductThumb', () => {
     const { container } = render(<ProductThumb thumbnail={PNG} width={40} height={32} radius={8} />);
     expect(container.querySelector('img')?.getAttribute('src')).toBe(PNG);
     expect(container.querySelector('img')?.style.objectFit).toBe('cover');
+  });
+});
+
+describe('iconImage', () => {
+  it('draws each shape in the colour asked, one drawing per shape and colour', () => {
+    const drawn = new Set<string>();
+    for (const color of [twkLight.muted, twkDark.muted]) {
+      for (const car of [false, true]) {
+        const image = iconImage(car, color);
+        const svg = decodeURIComponent(image.slice('url("data:image/svg+xml,'.length, -'")'.length));
+        expect(svg).toContain(`fill='${color}'`);
+        expect(svg.includes('<circle')).toBe(car);
+        expect(iconImage(car, color)).toBe(image);
+        drawn.add(image);
+      }
+    }
+    expect(drawn.size).toBe(4);
   });
 });

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { type ReactNode, useState } from 'react';
 import { dataUrlBytes } from './data_url';
 
@@ -34,7 +33,8 @@ export function Picture({ src, fit, fallback }: PictureProps) {
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === src) return <>{fallback}</>;
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    // A plain style: list rows build one picture each while the list scrolls.
+    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       {shown !== null && shown !== src && (
         <img src={shown} alt="" draggable={false} style={{ ...fill, objectFit: fit }} />
       )}
@@ -49,7 +49,7 @@ export function Picture({ src, fit, fallback }: PictureProps) {
         // Hidden until it has loaded; once loaded it inherits, so a hidden ancestor hides it too.
         style={{ ...fill, objectFit: fit, visibility: shown === src ? undefined : 'hidden' }}
       />
-    </Box>
+    </div>
   );
 }
 

@@ -32,7 +32,7 @@ import {
 import type { Session } from '../session';
 import { useSessionRead } from '../session_scope';
 import { openItem } from '../sheets/open_item';
-import { useTwk } from '../theme';
+import { twkOf, useTwk } from '../theme';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { ChoiceChips } from '../widgets/choice_chips';
 import { EmptyState } from '../widgets/empty_state';
@@ -225,11 +225,11 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
         <FlashRow list={list} id={recordId(product)}>
           <ProductRow product={product} session={session} />
         </FlashRow>
-        {/* The inset divider, drawn plainly: one is built with every row that scrolls in. */}
-        {!isLast && <div style={{ marginLeft: 72, borderBottom: `thin solid ${twk.border}` }} />}
+        {/* The inset divider, a plain block: a positioned row would paint as a layer of its own. */}
+        {!isLast && <div className="twk-prow-divider" />}
       </>
     ),
-    [list, session, sessionVersion, twk],
+    [list, session, sessionVersion],
   );
   const keyOf = useCallback(
     (product: JsonObject) =>
@@ -256,19 +256,23 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
     );
   } else {
     content = (
-      <VirtualRows
-        testId="products-rows"
-        items={items}
-        scroller={scroller}
-        rowHeight={ROW_HEIGHT}
-        keyOf={keyOf}
-        renderRow={renderRow}
-        footer={<PagingFooter error={list.error} loading={list.loading} onRetry={() => void list.retry()} />}
-        footerHeight={FOOTER_PX}
-        tail={TAIL_PX}
-        onNearEnd={list.error === null ? loadMore : undefined}
-        nearEndPx={LOAD_AHEAD_PX}
-      />
+      <ProductRowsLook>
+        <VirtualRows
+          testId="products-rows"
+          items={items}
+          scroller={scroller}
+          rowHeight={ROW_HEIGHT}
+          keyOf={keyOf}
+          renderRow={renderRow}
+          footer={
+            <PagingFooter error={list.error} loading={list.loading} onRetry={() => void list.retry()} />
+          }
+          footerHeight={FOOTER_PX}
+          tail={TAIL_PX}
+          onNearEnd={list.error === null ? loadMore : undefined}
+          nearEndPx={LOAD_AHEAD_PX}
+        />
+      </ProductRowsLook>
     );
   }
 
@@ -362,20 +366,25 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
   );
 }
 
-// One style rule for the whole row: rows are built while the list scrolls, so each must be cheap.
-const RowRoot = styled('div')({
-  height: ROW_HEIGHT - 1,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 16,
-  padding: '0 16px',
-  cursor: 'pointer',
-  boxSizing: 'border-box',
+// The rows' look as one rule for the whole list, built with the list and not with each row: rows are
+// built while the list scrolls, so each must be plain elements with class names.
+const ProductRowsLook = styled('div')(({ theme }) => ({
+  '& .twk-prow': {
+    height: ROW_HEIGHT - 1,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 16,
+    padding: '0 16px',
+    cursor: 'pointer',
+    boxSizing: 'border-box',
+  },
+  // The inset divider below every row but the last.
+  '& .twk-prow-divider': { marginLeft: 72, borderBottom: `thin solid ${twkOf(theme).border}` },
   '& .twk-row-text': { flex: 1, minWidth: 0 },
   '& .twk-row-name': { fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
   '& .twk-row-sub': { display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 4, marginTop: 2 },
   '& .twk-row-price': { fontWeight: 700, whiteSpace: 'nowrap' },
-});
+}));
 
 /** One product: thumbnail, name, stock line (or a vehicle's details and fines) and price. */
 export const ProductRow = memo(function ProductRow({
@@ -407,7 +416,9 @@ export const ProductRow = memo(function ProductRow({
     };
   }
   return (
-    <RowRoot
+    // biome-ignore lint/a11y/useSemanticElements: a row holds blocks, which a <button> may not.
+    <div
+      className="twk-prow"
       role="button"
       tabIndex={0}
       onClick={() => void openItem(product)}
@@ -439,6 +450,6 @@ export const ProductRow = memo(function ProductRow({
         </div>
       </div>
       <div className="twk-row-price">{money(num(product.selling_price), session.currency)}</div>
-    </RowRoot>
+    </div>
   );
 });

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { useCallback, useRef, useState } from 'react';
+import { Profiler, useCallback, useRef, useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { VirtualRows, visibleRange } from './virtual_rows';
 
@@ -62,7 +62,12 @@ function Host({ count, hidden, built, onNearEnd }: HostProps) {
 function mount(count: number, { hidden = false } = {}) {
   const built: number[] = [];
   const onNearEnd = vi.fn();
-  const view = render(<Host count={count} hidden={hidden} built={built} onNearEnd={onNearEnd} />);
+  const commits = { count: 0 };
+  const view = render(
+    <Profiler id="rows" onRender={() => commits.count++}>
+      <Host count={count} hidden={hidden} built={built} onNearEnd={onNearEnd} />
+    </Profiler>,
+  );
   const scroller = view.container.firstElementChild as HTMLElement;
   const scrollTo = async (top: number) => {
     await act(async () => {
@@ -71,7 +76,7 @@ function mount(count: number, { hidden = false } = {}) {
       await new Promise((resolve) => requestAnimationFrame(resolve));
     });
   };
-  return { built, onNearEnd, scrollTo, rows: () => scroller.querySelectorAll('span').length };
+  return { built, commits, onNearEnd, scrollTo, rows: () => scroller.querySelectorAll('span').length };
 }
 
 describe('VirtualRows', () => {
@@ -88,6 +93,15 @@ describe('VirtualRows', () => {
     expect(built).toEqual([]);
     await scrollTo(ROW_HEIGHT * 1000);
     expect(rows()).toBeLessThan(40);
+  });
+
+  test('scrolls within a block render nothing at all, the window included', async () => {
+    const { commits, scrollTo } = mount(2000);
+    const before = commits.count;
+    for (const top of [10, ROW_HEIGHT, ROW_HEIGHT * 2, 178]) await scrollTo(top);
+    expect(commits.count).toBe(before);
+    await scrollTo(ROW_HEIGHT * 3);
+    expect(commits.count).toBe(before + 1);
   });
 
   test('near the end a shown list asks for more; a hidden one never does', async () => {

@@ -86,13 +86,15 @@ export function VirtualRows<Item>({
 }: VirtualRowsProps<Item>) {
   const count = items.length;
   const [view, setView] = useState({ top: 0, viewport: FALLBACK_VIEWPORT });
+  // The view last handed to React: a scroll within the same block must not even start a render.
+  const asked = useRef(view);
   const { first, last } = blockRange(view.top, view.viewport, count, rowHeight);
 
   const nearEnd = useRef(onNearEnd);
   nearEnd.current = onNearEnd;
 
   // Reads the scroll once a frame (when layout is clean, so reading forces none) and renders only when
-  // the window moved by a row. Near the end of a shown list the owner loads more: on scroll, and whenever
+  // the window moved by a block. Near the end of a shown list the owner loads more: on scroll, and whenever
   // the rows change (a page that brought no new rows leaves the user at the end).
   // biome-ignore lint/correctness/useExhaustiveDependencies: new rows are a reason to look again.
   useEffect(() => {
@@ -104,15 +106,14 @@ export function VirtualRows<Item>({
       const top = element.scrollTop;
       const height = element.clientHeight;
       const viewport = height > 0 ? height : FALLBACK_VIEWPORT;
-      startTransition(() =>
-        setView((before) => {
-          const a = blockRange(before.top, before.viewport, count, rowHeight);
-          const b = blockRange(top, viewport, count, rowHeight);
-          return a.first === b.first && a.last === b.last && before.viewport === viewport
-            ? before
-            : { top, viewport };
-        }),
-      );
+      const before = asked.current;
+      const a = blockRange(before.top, before.viewport, count, rowHeight);
+      const b = blockRange(top, viewport, count, rowHeight);
+      if (a.first !== b.first || a.last !== b.last || before.viewport !== viewport) {
+        const next = { top, viewport };
+        asked.current = next;
+        startTransition(() => setView(next));
+      }
       if (nearEnd.current && top + height > element.scrollHeight - nearEndPx && isShown(element)) {
         nearEnd.current();
       }
