@@ -400,7 +400,9 @@ export const ProductRow = memo(function ProductRow({
   useListen(rentalsNow);
   const quantity = int(product.quantity);
   const attributes = attributesOf(product.attributes);
-  const status = car ? carStatusChip(twk, quantity, attributes, textOf(product.id)) : null;
+  const id = textOf(product.id);
+  const status = car ? carStatusChip(twk, quantity, attributes, id) : null;
+  const rental = car && quantity >= 1 ? rentalsNow.value.current.get(id) : undefined;
   const fines = /^[+-]?\d+$/.test((attributes.penalty_count ?? '').trim())
     ? Number.parseInt(attributes.penalty_count ?? '', 10)
     : 0;
@@ -439,6 +441,11 @@ export const ProductRow = memo(function ProductRow({
           {/* Plain coloured text: a tinted pill over the list's background is too faint to read. */}
           {status && (
             <div style={{ fontSize: 12, fontWeight: 700, color: status.color }}>{t.call(status.key)}</div>
+          )}
+          {rental && (
+            <div style={{ fontSize: 12.5, color: twk.primary }}>
+              {t.call('car.rented_info', { name: rental.customer, date: rental.endDate })}
+            </div>
           )}
           {car && fines > 0 && (
             <StatusChip

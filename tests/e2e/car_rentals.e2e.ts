@@ -83,6 +83,7 @@ test('the Vehicles tab\'s "Rented" chip lists the car rented now, "Available" le
   const rows = page.getByTestId('products-rows').last();
   const prado = rows.getByRole('button', { name: /Toyota Land Cruiser Prado/ });
   await expect(prado).toContainText('Rented');
+  await expect(prado).toContainText(/Rented to .+ until \d{4}-\d{2}-\d{2}/);
 
   await page.getByRole('button', { name: 'Rented', exact: true }).click();
   await expect(prado).toContainText('Rented');
