@@ -12,6 +12,7 @@ import {
   BenchPage,
   type Bytes,
   CPU_SLOWDOWN,
+  HOME_FIGURES,
   NETWORK,
   REFERENCE_READY,
   SHELL_READY,
@@ -53,7 +54,9 @@ interface PageRun {
 
 interface AppRun extends PageRun {
   tapToShell: number;
+  tapToFigures: number;
   warmShell: number;
+  warmFigures: number;
   shift: number;
   tabTasks: number[];
 }
@@ -85,6 +88,7 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
   let cold: number;
   let bytes: PageRun['bytes'];
   let tapToShell: number;
+  let tapToFigures: number;
   try {
     const page = first.page;
     cold = await first.load(url, SIGN_IN_READY);
@@ -96,7 +100,9 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
       .getByLabel('Password', { exact: true })
       .pressSequentially(DEFAULT_DEMO_PASSWORD, { delay: TYPING_DELAY_MS });
     await page.getByRole('button', { name: 'Sign in' }).click();
-    tapToShell = (await first.until(SHELL_READY)) - (await first.state()).lastClick;
+    const { lastClick } = await first.state();
+    tapToShell = (await first.until(SHELL_READY)) - lastClick;
+    tapToFigures = (await first.until(HOME_FIGURES)) - lastClick;
   } finally {
     await first.close();
   }
@@ -113,6 +119,7 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
     await p.load(null, SHELL_READY);
     await page.waitForTimeout(1500);
     const warmShell = await p.load(null, SHELL_READY);
+    const warmFigures = await p.until(HOME_FIGURES);
     await page.waitForTimeout(2000);
     const shift = (await p.state()).shifts.reduce((a, b) => a + b, 0);
     const tabTasks: number[] = [];
@@ -124,7 +131,7 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
     await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
     await page.waitForSelector(SIGN_IN_READY);
     const warm = await p.load(null, SIGN_IN_READY);
-    return { cold, warm, bytes, tapToShell, warmShell, shift, tabTasks };
+    return { cold, warm, bytes, tapToShell, tapToFigures, warmShell, warmFigures, shift, tabTasks };
   } finally {
     await p.close();
   }
@@ -188,8 +195,21 @@ function report(app: AppRun[], floor: PageRun[], mui: PageRun[]): void {
     ),
   );
   console.log(
+    row(
+      "  then to the Home page's figures",
+      seconds(m(app, (r) => r.warmFigures)),
+      `floor ${seconds(warmFloor)}`,
+      ratio(
+        m(app, (r) => r.warmFigures),
+        warmFloor,
+      ),
+      'the service answering',
+    ),
+  );
+  console.log(
     row('sign-in tap to the home shell', seconds(m(app, (r) => r.tapToShell)), '', '', 'under 1.2 s'),
   );
+  console.log(row("  then to the Home page's figures", seconds(m(app, (r) => r.tapToFigures)), '', '', ''));
   console.log(
     row(
       'bytes before sign-in is usable',

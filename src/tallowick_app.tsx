@@ -6,6 +6,7 @@ import { AppSettingsScope } from './app_settings_scope';
 import { type Lang, loadLanguage, T } from './i18n';
 import { LangScope } from './i18n_scope';
 import { AppSkeleton } from './loading/app_skeleton';
+import { whenIdle } from './loading/when_idle';
 import { appNavigator, MessengerHost, messenger, NavigatorHost } from './platform/navigation';
 import { useListen } from './platform/notifier';
 import { LoginScreen } from './screens/login_screen';
@@ -28,32 +29,25 @@ function withUpdates(use: (updates: AppUpdates) => void): void {
 }
 
 /**
- * What a signed-in home needs beyond the sign-in screen: the shell's code and the whole English table.
- * Fetched as soon as a stored session is found, and on the sign-in screen while the user types.
+ * What a signed-in home needs beyond the sign-in screen: the shell's code, the Home page's code and the
+ * whole English table. Fetched as soon as a stored session is found, and on the sign-in screen while the
+ * user types, so none of it waits for the sign-in's answer.
  */
 let signedInParts: Promise<void> | null = null;
 let englishLoaded = false;
 function loadSignedInParts(): Promise<void> {
   signedInParts ??= Promise.all([
-    import('./app/home').catch(() => {
-      // The home's own lazy load reports it; a later call tries again.
-      signedInParts = null;
-    }),
+    import('./app/home')
+      .then((m) => m.loadHome())
+      .catch(() => {
+        // The home's own lazy load reports it; a later call tries again.
+        signedInParts = null;
+      }),
     loadLanguage('en').then(() => {
       englishLoaded = true;
     }),
   ]).then(() => {});
   return signedInParts;
-}
-
-/** Runs `task` once the page has painted and gone idle. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 200);
-  return () => clearTimeout(id);
 }
 
 /** How long the skeleton waits for the stored layout before it takes the default shape. */
@@ -141,6 +135,8 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   useEffect(() => applySystemBars(systemBars(twk, brightness)), [twk, brightness]);
 
   const language = useShownLanguage(settings.effectiveLanguage(session.language, navigator.language));
+  // One translator per language: a new one would re-render every text on screen.
+  const t = useMemo(() => new T(language), [language]);
   useEffect(() => {
     // The browser's own texts have no Kinyarwanda.
     document.documentElement.lang = language === 'rw' ? 'en' : language;
@@ -173,8 +169,8 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   }, [firstScreenShown]);
   useEffect(() => {
     if (!firstScreenShown) return;
-    withUpdates((u) => u.setTranslator(new T(language)));
-  }, [firstScreenShown, language]);
+    withUpdates((u) => u.setTranslator(t));
+  }, [firstScreenShown, t]);
 
   // The skeleton takes the stored layout's shape. Until the restore has read it, and for a moment at most,
   // the bare background: a skeleton drawn in the default shape would change shape under the user's eyes.
@@ -204,7 +200,7 @@ export function TallowickApp({ session, settings }: { session: Session; settings
       <SessionScope session={session}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
-          <LangScope t={new T(language)}>
+          <LangScope t={t}>
             {/* The one landmark every page sits in; snack bars and dialogs announce themselves. */}
             <main>
               <NavigatorHost home={home} navigator={appNavigator} />

@@ -82,6 +82,7 @@ export class HomeShellModel extends Notifier {
   private readonly lifecycle: AppLifecycle;
   private readonly cover: (session: Session, productId: string) => Uint8Array | null;
   private mounted = false;
+  private connected = false;
   private bannerTimer: ReturnType<typeof setTimeout> | null = null;
   private stops: (() => void)[] = [];
   private readonly onOpen = () => this.openFromNotification();
@@ -130,7 +131,10 @@ export class HomeShellModel extends Notifier {
     };
   }
 
-  /** Opens the connection and the feed and hooks the shell to the notifier and the app's lifecycle. */
+  /**
+   * Makes the connection and the feed and hooks the shell to the notifier and the app's lifecycle; nothing
+   * goes out until `connect`.
+   */
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
@@ -148,21 +152,27 @@ export class HomeShellModel extends Notifier {
     const notifier = AppNotifier.instance;
     notifier.onOpen = this.onOpen;
     notifier.onRead = this.onRead;
-    void notifier.init();
     const live = new Live(this.session);
     this.live = live;
-    live.start();
     const feed = new ActivityFeed(this.session, live);
     this.feed = feed;
-    void feed.seed();
     this.stops.push(feed.fresh.subscribe((item) => void this.onFresh(item)));
     this.stops.push(provideShellScopes({ live, feed }));
+  }
+
+  /** Opens the connection, seeds the feed and starts the notifier and the tabs' own counts, once. */
+  connect(): void {
+    if (!this.mounted || this.connected) return;
+    this.connected = true;
+    void AppNotifier.instance.init();
+    this.live?.start();
+    void this.feed?.seed();
     this.attachTabs();
   }
 
   /** Lets every tab the layout shows keep its own count, once per shell. */
   private attachTabs(): void {
-    if (!this.mounted) return;
+    if (!this.mounted || !this.connected) return;
     for (const entry of this.tabs.all) {
       if (!entry.attach || this.attached.has(entry.order) || !(entry.shows?.(this.session.isCar) ?? true))
         continue;
