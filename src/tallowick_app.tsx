@@ -1,6 +1,14 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { AppSettings } from './app_settings';
 import { AppSettingsScope } from './app_settings_scope';
 import { type Lang, loadLanguage, T } from './i18n';
@@ -28,25 +36,33 @@ function withUpdates(use: (updates: AppUpdates) => void): void {
   );
 }
 
+/** The signed-in home's component once its code is in; null when it could not be fetched. */
+type LoadedHome = ComponentType | null;
+
 /**
  * What a signed-in home needs beyond the sign-in screen: the shell's code, the Home page's code and the
  * whole English table. Fetched as soon as a stored session is found, and on the sign-in screen while the
  * user types, so none of it waits for the sign-in's answer.
  */
-let signedInParts: Promise<void> | null = null;
-let englishLoaded = false;
-function loadSignedInParts(): Promise<void> {
+let signedInParts: Promise<LoadedHome> | null = null;
+let loadedParts: { home: LoadedHome } | null = null;
+function loadSignedInParts(): Promise<LoadedHome> {
   signedInParts ??= Promise.all([
     import('./app/home')
       .then((m) => m.loadHome())
-      .catch(() => {
-        // The home's own lazy load reports it; a later call tries again.
-        signedInParts = null;
-      }),
-    loadLanguage('en').then(() => {
-      englishLoaded = true;
-    }),
-  ]).then(() => {});
+      .then(
+        (m): LoadedHome => m.default,
+        () => {
+          // The home's own lazy load reports it; a later call tries again.
+          signedInParts = null;
+          return null;
+        },
+      ),
+    loadLanguage('en'),
+  ]).then(([home]) => {
+    loadedParts = { home };
+    return home;
+  });
   return signedInParts;
 }
 
@@ -144,12 +160,12 @@ export function TallowickApp({ session, settings }: { session: Session; settings
 
   const user = session.signedIn ? session.user : null;
   // Signed in (restored or just now): the home shows once its parts are in.
-  const [partsLoaded, setPartsLoaded] = useState(englishLoaded);
+  const [parts, setParts] = useState(loadedParts);
   useEffect(() => {
     if (!user) return;
     let mounted = true;
-    void loadSignedInParts().then(() => {
-      if (mounted) setPartsLoaded(true);
+    void loadSignedInParts().then((home) => {
+      if (mounted) setParts({ home });
     });
     return () => {
       mounted = false;
@@ -157,7 +173,7 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   }, [user]);
 
   // The update controller starts once the first screen is usable, the sign-in screen or the home.
-  const firstScreenShown = restored && (user === null || partsLoaded || englishLoaded);
+  const firstScreenShown = restored && (user === null || parts !== null);
   useEffect(() => {
     if (!firstScreenShown) return;
     return whenIdle(() => {
@@ -185,12 +201,18 @@ export function TallowickApp({ session, settings }: { session: Session; settings
     ) : (
       <div style={{ height: '100dvh', backgroundColor: twk.scaffold }} />
     );
+  // The loaded home replaces the skeleton in one step; without its code, the lazy one fetches it again.
+  const Loaded = parts?.home;
   const home = !firstScreenShown ? (
     skeleton
   ) : user ? (
-    <Suspense fallback={skeleton}>
-      <HomeShell key={user.id} />
-    </Suspense>
+    Loaded ? (
+      <Loaded key={user.id} />
+    ) : (
+      <Suspense fallback={skeleton}>
+        <HomeShell key={user.id} />
+      </Suspense>
+    )
   ) : (
     <LoginScreen onActive={loadSignedInParts} />
   );

@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { T } from '../i18n';
 import { useT } from '../i18n_scope';
 import { haptics } from '../platform/haptics';
@@ -36,7 +36,25 @@ export function tabLabel(t: T, item: NavItem): string {
   return item.label;
 }
 
-function Tab({ item, selected, onTap }: { item: NavItem; selected: boolean; onTap: () => void }) {
+interface TabProps {
+  item: NavItem;
+  selected: boolean;
+  position: number;
+  onTap: (position: number) => void;
+}
+
+/** Items are rebuilt on every change of the shell; a tab whose look stays the same does not render. */
+const sameTab = (a: TabProps, b: TabProps) =>
+  a.selected === b.selected &&
+  a.position === b.position &&
+  a.onTap === b.onTap &&
+  a.item.label === b.item.label &&
+  a.item.icon === b.item.icon &&
+  a.item.activeIcon === b.item.activeIcon &&
+  a.item.count === b.item.count &&
+  a.item.dot === b.item.dot;
+
+const Tab = memo(function Tab({ item, selected, position, onTap }: TabProps) {
   const t = useT();
   const twk = useTwk();
   return (
@@ -47,7 +65,7 @@ function Tab({ item, selected, onTap }: { item: NavItem; selected: boolean; onTa
         aria-label={tabLabel(t, item)}
         onClick={() => {
           haptics.selection();
-          onTap();
+          onTap(position);
         }}
         sx={{
           flex: 1,
@@ -83,7 +101,7 @@ function Tab({ item, selected, onTap }: { item: NavItem; selected: boolean; onTa
       </ButtonBase>
     </Tooltip>
   );
-}
+}, sameTab);
 
 /** The shell's row of icon tabs, each an equal share of the width. */
 export function BottomBar({ items, index, onTap }: BottomBarProps) {
@@ -100,7 +118,8 @@ export function BottomBar({ items, index, onTap }: BottomBarProps) {
             key={item.label}
             item={item}
             selected={position === index}
-            onTap={() => onTap(position)}
+            position={position}
+            onTap={onTap}
           />
         ))}
       </div>

@@ -143,14 +143,14 @@ function ShellBottomBar({
   const updates = AppUpdates.instance;
   useListen(updates);
   const items = shellNavItems(t, { ...model.barState(updates.hasUpdate), tab }, model.tabs);
-  return (
-    <BottomBar
-      items={items}
-      index={Math.max(0, visible.indexOf(tab))}
-      onTap={(position) => {
-        const target = visible[position];
-        if (target !== undefined) model.openTab(target);
-      }}
-    />
+  // One handler for the shell's life, reading the layout's tabs at the tap, so a tab whose look stays
+  // the same does not render.
+  const onTap = useCallback(
+    (position: number) => {
+      const target = model.visible[position];
+      if (target !== undefined) model.openTab(target);
+    },
+    [model],
   );
+  return <BottomBar items={items} index={Math.max(0, visible.indexOf(tab))} onTap={onTap} />;
 }
