@@ -124,7 +124,13 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
     const shift = (await p.state()).shifts.reduce((a, b) => a + b, 0);
     const tabTasks: number[] = [];
     for (const name of [...TABS, ...TABS]) {
-      tabTasks.push(await p.longestTask(() => page.getByRole('tab', { name }).click(), 700));
+      // The tab is found before the measure starts: the test tool's own search of the page is no work of
+      // the app's, and the tap is a plain touch at the tab's place.
+      const box = await page.getByRole('tab', { name }).boundingBox();
+      if (!box) throw new Error(`no ${name} tab`);
+      tabTasks.push(
+        await p.longestTask(() => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2), 700),
+      );
     }
     await page.getByRole('tab', { name: 'Business' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
