@@ -132,8 +132,8 @@ export class HomeShellModel extends Notifier {
   }
 
   /**
-   * Makes the connection and the feed and hooks the shell to the notifier and the app's lifecycle; nothing
-   * goes out until `connect`.
+   * Makes the connection and the feed, hooks the shell to the notifier and the app's lifecycle and starts
+   * the tabs' own counts; the connection opens and the feed loads on `connect`.
    */
   start(): void {
     if (this.mounted) return;
@@ -158,21 +158,22 @@ export class HomeShellModel extends Notifier {
     this.feed = feed;
     this.stops.push(feed.fresh.subscribe((item) => void this.onFresh(item)));
     this.stops.push(provideShellScopes({ live, feed }));
+    // At once: a tab's page that opens later joins what its count started (the chat's setup).
+    this.attachTabs();
   }
 
-  /** Opens the connection, seeds the feed and starts the notifier and the tabs' own counts, once. */
+  /** Opens the connection, seeds the feed and starts the notifier, once. */
   connect(): void {
     if (!this.mounted || this.connected) return;
     this.connected = true;
     void AppNotifier.instance.init();
     this.live?.start();
     void this.feed?.seed();
-    this.attachTabs();
   }
 
   /** Lets every tab the layout shows keep its own count, once per shell. */
   private attachTabs(): void {
-    if (!this.mounted || !this.connected) return;
+    if (!this.mounted) return;
     for (const entry of this.tabs.all) {
       if (!entry.attach || this.attached.has(entry.order) || !(entry.shows?.(this.session.isCar) ?? true))
         continue;

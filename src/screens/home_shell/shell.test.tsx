@@ -214,8 +214,6 @@ describe('counts the tabs keep themselves', () => {
       tabs: registry,
     });
     model.start();
-    expect(attach).not.toHaveBeenCalled();
-    model.connect();
     started.push(model);
     return { model, attach, stop, set: (n: number) => setCount(n) };
   }
@@ -619,6 +617,18 @@ describe('HomeShell', () => {
       openIdlePages();
       // A shop has no Messages page.
       expect(renders).toEqual([1, 1, 0, 1, 1]);
+    });
+
+    test("a tab keeping its own count opens its page with the shell, so the page joins the count's start", async () => {
+      vi.useFakeTimers();
+      const { registry, renders } = await countingTabs();
+      const attached = new Registry<TabEntry>();
+      for (const entry of registry.all) {
+        attached.add(entry.order === TAB_MESSAGES ? { ...entry, attach: () => () => {} } : entry);
+      }
+      await Promise.all(attached.all.map((entry) => tabPage(entry).load()));
+      mount({ tabs: attached, layout: 'car' });
+      expect(renders).toEqual([1, 0, 1, 0, 0]);
     });
 
     test('a development double mount opens the pages once each', async () => {

@@ -24,7 +24,7 @@ export interface TabStackProps {
  * the banner changing leave them all alone.
  */
 export function TabStack({ entries, visible, tab, controls, scrollRef }: TabStackProps) {
-  const opened = useOpenedTabs(visible, tab);
+  const opened = useOpenedTabs(entries, visible, tab);
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {entries.map((entry) => (
@@ -42,11 +42,24 @@ export function TabStack({ entries, visible, tab, controls, scrollRef }: TabStac
 }
 
 /**
- * The pages that have opened: the shown one at once, then, each while the page is idle after the one
+ * The pages that have opened: the shown one at once, with those keeping a count of their own (their page
+ * joins what the count started, as the chat's setup), then, each while the page is idle after the one
  * before has committed, the next one the layout has. A page once opened stays.
  */
-function useOpenedTabs(visible: readonly number[], tab: number): ReadonlySet<number> {
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([tab]));
+function useOpenedTabs(
+  entries: readonly TabEntry[],
+  visible: readonly number[],
+  tab: number,
+): ReadonlySet<number> {
+  const [opened, setOpened] = useState<ReadonlySet<number>>(
+    () =>
+      new Set([
+        tab,
+        ...entries
+          .filter((entry) => entry.attach && visible.includes(entry.order))
+          .map((entry) => entry.order),
+      ]),
+  );
   // A tap on a page not yet opened opens it in the same render, so the shown panel is never empty.
   const current = opened.has(tab) ? opened : new Set([...opened, tab]);
   if (current !== opened) setOpened(current);
