@@ -13,8 +13,13 @@ export const NETWORK = {
 
 /** The sign-in screen is usable once its e-mail field is in the page. */
 export const SIGN_IN_READY = 'form input[type="email"]';
-/** The signed-in home stands once its tab bar is in the page. */
-export const SHELL_READY = '[role="tablist"]';
+/**
+ * The signed-in home stands once the shown tab's page has drawn in its panel (the tab bar comes in the
+ * same frame): not the bar alone, which could stand over an empty page.
+ */
+export const SHELL_READY = '[role="tabpanel"][aria-hidden="false"] > *';
+/** The Home page shows the shop's figures, the service having answered. */
+export const HOME_FIGURES = '[data-testid="dashboard"]';
 /** A reference page is usable once its e-mail field is. */
 export const REFERENCE_READY = 'input[type="email"]';
 
@@ -88,7 +93,7 @@ export class BenchPage {
       deviceScaleFactor: 2,
       locale: 'en-GB',
     });
-    await context.addInitScript(recorder([SIGN_IN_READY, SHELL_READY, REFERENCE_READY]));
+    await context.addInitScript(recorder([SIGN_IN_READY, SHELL_READY, HOME_FIGURES, REFERENCE_READY]));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');

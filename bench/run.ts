@@ -13,6 +13,7 @@ import {
   BenchPage,
   type Bytes,
   CPU_SLOWDOWN,
+  HOME_FIGURES,
   NETWORK,
   REFERENCE_READY,
   SHELL_READY,
@@ -54,7 +55,9 @@ interface PageRun {
 
 interface AppRun extends PageRun {
   tapToShell: number;
+  tapToFigures: number;
   warmShell: number;
+  warmFigures: number;
   shift: number;
   tabTasks: number[];
 }
@@ -86,6 +89,7 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
   let cold: number;
   let bytes: PageRun['bytes'];
   let tapToShell: number;
+  let tapToFigures: number;
   try {
     const page = first.page;
     cold = await first.load(url, SIGN_IN_READY);
@@ -97,7 +101,9 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
       .getByLabel('Password', { exact: true })
       .pressSequentially(DEFAULT_DEMO_PASSWORD, { delay: TYPING_DELAY_MS });
     await page.getByRole('button', { name: 'Sign in' }).click();
-    tapToShell = (await first.until(SHELL_READY)) - (await first.state()).lastClick;
+    const { lastClick } = await first.state();
+    tapToShell = (await first.until(SHELL_READY)) - lastClick;
+    tapToFigures = (await first.until(HOME_FIGURES)) - lastClick;
   } finally {
     await first.close();
   }
@@ -114,18 +120,25 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
     await p.load(null, SHELL_READY);
     await page.waitForTimeout(1500);
     const warmShell = await p.load(null, SHELL_READY);
+    const warmFigures = await p.until(HOME_FIGURES);
     await page.waitForTimeout(2000);
     const shift = (await p.state()).shifts.reduce((a, b) => a + b, 0);
     const tabTasks: number[] = [];
     for (const name of [...TABS, ...TABS]) {
-      tabTasks.push(await p.longestTask(() => page.getByRole('tab', { name }).click(), 700));
+      // The tab is found before the measure starts: the test tool's own search of the page is no work of
+      // the app's, and the tap is a plain touch at the tab's place.
+      const box = await page.getByRole('tab', { name }).boundingBox();
+      if (!box) throw new Error(`no ${name} tab`);
+      tabTasks.push(
+        await p.longestTask(() => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2), 700),
+      );
     }
     await page.getByRole('tab', { name: 'Business' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
     await page.waitForSelector(SIGN_IN_READY);
     const warm = await p.load(null, SIGN_IN_READY);
-    return { cold, warm, bytes, tapToShell, warmShell, shift, tabTasks };
+    return { cold, warm, bytes, tapToShell, tapToFigures, warmShell, warmFigures, shift, tabTasks };
   } finally {
     await p.close();
   }
@@ -189,8 +202,21 @@ function report(app: AppRun[], floor: PageRun[], mui: PageRun[]): void {
     ),
   );
   console.log(
+    row(
+      "  then to the Home page's figures",
+      seconds(m(app, (r) => r.warmFigures)),
+      `floor ${seconds(warmFloor)}`,
+      ratio(
+        m(app, (r) => r.warmFigures),
+        warmFloor,
+      ),
+      'the service answering',
+    ),
+  );
+  console.log(
     row('sign-in tap to the home shell', seconds(m(app, (r) => r.tapToShell)), '', '', 'under 1.2 s'),
   );
+  console.log(row("  then to the Home page's figures", seconds(m(app, (r) => r.tapToFigures)), '', '', ''));
   console.log(
     row(
       'bytes before sign-in is usable',

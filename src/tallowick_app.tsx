@@ -1,11 +1,20 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  Suspense,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { AppSettings } from './app_settings';
 import { AppSettingsScope } from './app_settings_scope';
 import { type Lang, loadLanguage, T } from './i18n';
 import { LangScope } from './i18n_scope';
 import { AppSkeleton } from './loading/app_skeleton';
+import { whenIdle } from './loading/when_idle';
 import { appNavigator, MessengerHost, messenger, NavigatorHost } from './platform/navigation';
 import { useListen } from './platform/notifier';
 import { LoginScreen } from './screens/login_screen';
@@ -27,33 +36,34 @@ function withUpdates(use: (updates: AppUpdates) => void): void {
   );
 }
 
-/**
- * What a signed-in home needs beyond the sign-in screen: the shell's code and the whole English table.
- * Fetched as soon as a stored session is found, and on the sign-in screen while the user types.
- */
-let signedInParts: Promise<void> | null = null;
-let englishLoaded = false;
-function loadSignedInParts(): Promise<void> {
-  signedInParts ??= Promise.all([
-    import('./app/home').catch(() => {
-      // The home's own lazy load reports it; a later call tries again.
-      signedInParts = null;
-    }),
-    loadLanguage('en').then(() => {
-      englishLoaded = true;
-    }),
-  ]).then(() => {});
-  return signedInParts;
-}
+/** The signed-in home's component once its code is in; null when it could not be fetched. */
+type LoadedHome = ComponentType | null;
 
-/** Runs `task` once the page has painted and gone idle. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 200);
-  return () => clearTimeout(id);
+/**
+ * What a signed-in home needs beyond the sign-in screen: the shell's code, the Home page's code and the
+ * whole English table. Fetched as soon as a stored session is found, and on the sign-in screen while the
+ * user types, so none of it waits for the sign-in's answer.
+ */
+let signedInParts: Promise<LoadedHome> | null = null;
+let loadedParts: { home: LoadedHome } | null = null;
+function loadSignedInParts(): Promise<LoadedHome> {
+  signedInParts ??= Promise.all([
+    import('./app/home')
+      .then((m) => m.loadHome())
+      .then(
+        (m): LoadedHome => m.default,
+        () => {
+          // The home's own lazy load reports it; a later call tries again.
+          signedInParts = null;
+          return null;
+        },
+      ),
+    loadLanguage('en'),
+  ]).then(([home]) => {
+    loadedParts = { home };
+    return home;
+  });
+  return signedInParts;
 }
 
 /** How long the skeleton waits for the stored layout before it takes the default shape. */
@@ -141,6 +151,8 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   useEffect(() => applySystemBars(systemBars(twk, brightness)), [twk, brightness]);
 
   const language = useShownLanguage(settings.effectiveLanguage(session.language, navigator.language));
+  // One translator per language: a new one would re-render every text on screen.
+  const t = useMemo(() => new T(language), [language]);
   useEffect(() => {
     // The browser's own texts have no Kinyarwanda.
     document.documentElement.lang = language === 'rw' ? 'en' : language;
@@ -148,12 +160,12 @@ export function TallowickApp({ session, settings }: { session: Session; settings
 
   const user = session.signedIn ? session.user : null;
   // Signed in (restored or just now): the home shows once its parts are in.
-  const [partsLoaded, setPartsLoaded] = useState(englishLoaded);
+  const [parts, setParts] = useState(loadedParts);
   useEffect(() => {
     if (!user) return;
     let mounted = true;
-    void loadSignedInParts().then(() => {
-      if (mounted) setPartsLoaded(true);
+    void loadSignedInParts().then((home) => {
+      if (mounted) setParts({ home });
     });
     return () => {
       mounted = false;
@@ -161,7 +173,7 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   }, [user]);
 
   // The update controller starts once the first screen is usable, the sign-in screen or the home.
-  const firstScreenShown = restored && (user === null || partsLoaded || englishLoaded);
+  const firstScreenShown = restored && (user === null || parts !== null);
   useEffect(() => {
     if (!firstScreenShown) return;
     return whenIdle(() => {
@@ -173,8 +185,8 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   }, [firstScreenShown]);
   useEffect(() => {
     if (!firstScreenShown) return;
-    withUpdates((u) => u.setTranslator(new T(language)));
-  }, [firstScreenShown, language]);
+    withUpdates((u) => u.setTranslator(t));
+  }, [firstScreenShown, t]);
 
   // The skeleton takes the stored layout's shape. Until the restore has read it, and for a moment at most,
   // the bare background: a skeleton drawn in the default shape would change shape under the user's eyes.
@@ -189,12 +201,18 @@ export function TallowickApp({ session, settings }: { session: Session; settings
     ) : (
       <div style={{ height: '100dvh', backgroundColor: twk.scaffold }} />
     );
+  // The loaded home replaces the skeleton in one step; without its code, the lazy one fetches it again.
+  const Loaded = parts?.home;
   const home = !firstScreenShown ? (
     skeleton
   ) : user ? (
-    <Suspense fallback={skeleton}>
-      <HomeShell key={user.id} />
-    </Suspense>
+    Loaded ? (
+      <Loaded key={user.id} />
+    ) : (
+      <Suspense fallback={skeleton}>
+        <HomeShell key={user.id} />
+      </Suspense>
+    )
   ) : (
     <LoginScreen onActive={loadSignedInParts} />
   );
@@ -204,7 +222,7 @@ export function TallowickApp({ session, settings }: { session: Session; settings
       <SessionScope session={session}>
         <ThemeProvider theme={theme}>
           <CssBaseline />
-          <LangScope t={new T(language)}>
+          <LangScope t={t}>
             {/* The one landmark every page sits in; snack bars and dialogs announce themselves. */}
             <main>
               <NavigatorHost home={home} navigator={appNavigator} />

@@ -6,11 +6,12 @@ import { twkOf } from '../theme';
 /** One sweep of the highlight band, in milliseconds. */
 const sweepMs = 1500;
 
-// The band image is three areas wide with the band in its middle: moving it from 100 % to 0 % slides the
-// band from one area-width left of the shimmer area to one area-width right of it.
+// The band is drawn on a layer three areas wide with the band in its middle: moving the layer from two
+// area-widths left to none slides the band from one area-width left of the shimmer area to one area-width
+// right of it. A moving transform is the compositor's work, so a skeleton never repaints the page.
 const sweep = keyframes`
-  from { background-position: 100% 0; }
-  to { background-position: 0% 0; }
+  from { transform: translateX(-66.667%); }
+  to { transform: translateX(0); }
 `;
 
 const ShimmerScope = createContext(false);
@@ -30,11 +31,12 @@ const Block = styled('span', { shouldForwardProp: (prop) => prop !== 'sweeping' 
         '&::after': {
           content: '""',
           position: 'absolute',
-          inset: 0,
+          top: 0,
+          bottom: 0,
+          left: 0,
+          width: '300%',
           pointerEvents: 'none',
           backgroundImage: `linear-gradient(100deg, transparent 46.67%, ${twk.skeletonHighlight} 50%, transparent 53.33%)`,
-          backgroundSize: '300% 100%',
-          backgroundRepeat: 'no-repeat',
           animation: `${sweep} ${sweepMs}ms linear infinite`,
           animationDelay: 'var(--twk-phase)',
         },

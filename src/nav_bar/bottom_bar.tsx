@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
 import type { T } from '../i18n';
 import { useT } from '../i18n_scope';
 import { haptics } from '../platform/haptics';
@@ -36,18 +36,84 @@ export function tabLabel(t: T, item: NavItem): string {
   return item.label;
 }
 
-function Tab({ item, selected, onTap }: { item: NavItem; selected: boolean; onTap: () => void }) {
+interface TabProps {
+  item: NavItem;
+  selected: boolean;
+  position: number;
+  onTap: (position: number) => void;
+}
+
+/** Items are rebuilt on every change of the shell; a tab whose look stays the same does not render. */
+const sameTab = (a: TabProps, b: TabProps) =>
+  a.selected === b.selected &&
+  a.position === b.position &&
+  a.onTap === b.onTap &&
+  a.item.label === b.item.label &&
+  a.item.icon === b.item.icon &&
+  a.item.activeIcon === b.item.activeIcon &&
+  a.item.count === b.item.count &&
+  a.item.dot === b.item.dot;
+
+/** How long a touch lasts before the tab's label shows, and how long it stays after the release. */
+const LABEL_PRESS_MS = 500;
+const LABEL_STAYS_MS = 1500;
+
+/**
+ * The tab's label on a long touch, timed here: the tooltip's own touch listener locks text selection on
+ * the whole page for every touch, which restyles everything on screen twice per tab switch.
+ */
+function useLabelOnPress() {
+  const [open, setOpen] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const later = (run: () => void, ms: number) => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = setTimeout(run, ms);
+  };
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const release = () => later(() => setOpen(false), open ? LABEL_STAYS_MS : 0);
+  return {
+    open,
+    onOpen: () => setOpen(true),
+    onClose: () => setOpen(false),
+    press: {
+      onPointerDown: (event: { pointerType: string }) => {
+        if (event.pointerType === 'touch') later(() => setOpen(true), LABEL_PRESS_MS);
+      },
+      onPointerUp: release,
+      onPointerCancel: release,
+      onPointerLeave: release,
+    },
+  };
+}
+
+const Tab = memo(function Tab({ item, selected, position, onTap }: TabProps) {
   const t = useT();
   const twk = useTwk();
+  const label = useLabelOnPress();
   return (
-    <Tooltip title={item.label} describeChild enterDelay={500} enterTouchDelay={500} disableHoverListener>
+    <Tooltip
+      title={item.label}
+      describeChild
+      enterDelay={500}
+      disableHoverListener
+      disableTouchListener
+      open={label.open}
+      onOpen={label.onOpen}
+      onClose={label.onClose}
+    >
       <ButtonBase
+        {...label.press}
         role="tab"
         aria-selected={selected}
         aria-label={tabLabel(t, item)}
         onClick={() => {
           haptics.selection();
-          onTap();
+          onTap(position);
         }}
         sx={{
           flex: 1,
@@ -83,7 +149,7 @@ function Tab({ item, selected, onTap }: { item: NavItem; selected: boolean; onTa
       </ButtonBase>
     </Tooltip>
   );
-}
+}, sameTab);
 
 /** The shell's row of icon tabs, each an equal share of the width. */
 export function BottomBar({ items, index, onTap }: BottomBarProps) {
@@ -100,7 +166,8 @@ export function BottomBar({ items, index, onTap }: BottomBarProps) {
             key={item.label}
             item={item}
             selected={position === index}
-            onTap={() => onTap(position)}
+            position={position}
+            onTap={onTap}
           />
         ))}
       </div>

@@ -73,6 +73,33 @@ describe('BottomBar', () => {
     expect(onTap).toHaveBeenCalledWith(3);
     expect(selection).toHaveBeenCalledTimes(1);
   });
+
+  test("a long touch shows the tab's label until a moment after the release; a tap leaves the page alone", () => {
+    vi.useFakeTimers();
+    renderInApp(<BottomBar items={items} index={0} onTap={() => {}} />);
+    const tab = screen.getByRole('tab', { name: 'Stock' });
+    const touch = (type: 'pointerDown' | 'pointerUp', ms: number) =>
+      act(() => {
+        fireEvent[type](tab, { pointerType: 'touch' });
+        vi.advanceTimersByTime(ms);
+      });
+    touch('pointerDown', 200);
+    touch('pointerUp', 1000);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    expect(document.body.getAttribute('style') ?? '').not.toContain('user-select');
+    touch('pointerDown', 500);
+    expect(screen.getByRole('tooltip').textContent).toBe('Stock');
+    touch('pointerUp', 1000);
+    expect(screen.getByRole('tooltip').textContent).toBe('Stock');
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    // Then it fades out.
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(screen.queryByRole('tooltip')).toBeNull();
+  });
 });
 
 describe('RoundIconButton', () => {

@@ -83,6 +83,7 @@ export class HomeShellModel extends Notifier {
   private readonly lifecycle: AppLifecycle;
   private readonly cover: (session: Session, productId: string) => Uint8Array | null;
   private mounted = false;
+  private connected = false;
   private bannerTimer: ReturnType<typeof setTimeout> | null = null;
   private stops: (() => void)[] = [];
   private readonly onOpen = () => this.openFromNotification();
@@ -131,7 +132,10 @@ export class HomeShellModel extends Notifier {
     };
   }
 
-  /** Opens the connection and the feed and hooks the shell to the notifier and the app's lifecycle. */
+  /**
+   * Makes the connection and the feed, hooks the shell to the notifier and the app's lifecycle and starts
+   * the tabs' own counts; the connection opens and the feed loads on `connect`.
+   */
   start(): void {
     if (this.mounted) return;
     this.mounted = true;
@@ -149,16 +153,23 @@ export class HomeShellModel extends Notifier {
     const notifier = AppNotifier.instance;
     notifier.onOpen = this.onOpen;
     notifier.onRead = this.onRead;
-    void notifier.init();
     const live = new Live(this.session);
     this.live = live;
-    live.start();
     const feed = new ActivityFeed(this.session, live);
     this.feed = feed;
-    void feed.seed();
     this.stops.push(feed.fresh.subscribe((item) => void this.onFresh(item)));
     this.stops.push(provideShellScopes({ live, feed }));
+    // At once: a tab's page that opens later joins what its count started (the chat's setup).
     this.attachTabs();
+  }
+
+  /** Opens the connection, seeds the feed and starts the notifier, once. */
+  connect(): void {
+    if (!this.mounted || this.connected) return;
+    this.connected = true;
+    void AppNotifier.instance.init();
+    this.live?.start();
+    void this.feed?.seed();
   }
 
   /** Lets every tab the layout shows keep its own count, once per shell. */

@@ -95,6 +95,7 @@ function shell(options: { layout?: 'retail' | 'car'; lifecycle?: AppLifecycle } 
     cover: (_session, id) => (id === 'p1' ? new Uint8Array([1, 2, 3]) : null),
   });
   model.start();
+  model.connect();
   started.push(model);
   return { model, session, settings, open };
 }
@@ -413,6 +414,15 @@ describe('HomeShell', () => {
 
   const tabNames = () => screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'));
 
+  /** Lets the pages not shown open one by one, as they do while the page is idle (under fake timers). */
+  function openIdlePages() {
+    for (let i = 0; i < 5; i++) {
+      act(() => {
+        vi.advanceTimersByTime(2000);
+      });
+    }
+  }
+
   test.each([
     ['retail', ['Home', 'Stock', 'Sales', 'Business']],
     ['car', ['Home', 'Vehicles', 'Messages', 'Sales', 'Business']],
@@ -422,7 +432,9 @@ describe('HomeShell', () => {
   });
 
   test('every page stays mounted while another tab shows', () => {
+    vi.useFakeTimers();
     mount();
+    openIdlePages();
     const business = screen.getByText('Sign out').closest('[role=tabpanel]') as HTMLElement;
     expect(hidden(business)).toBe(true);
     fireEvent.click(screen.getByRole('tab', { name: 'Business' }));
@@ -540,10 +552,17 @@ describe('HomeShell', () => {
   });
 
   test('the development double mount keeps one connection running', () => {
+    vi.useFakeTimers();
     const start = vi.spyOn(Live.prototype, 'start');
     const dispose = vi.spyOn(Live.prototype, 'dispose');
     mount({ strict: true });
-    expect(start).toHaveBeenCalledTimes(2);
+    // Nothing goes out before the first page has painted; the first mount's connection never opens.
+    expect(start).not.toHaveBeenCalled();
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(start.mock.contexts[0]).toBe(shellScopes().live);
     expect(dispose).toHaveBeenCalledTimes(1);
     const running = shellScopes().live;
     expect(running).not.toBeNull();
@@ -582,9 +601,55 @@ describe('HomeShell', () => {
     const panelOf = (order: number) =>
       screen.getByText(`page ${order}`).closest('[role=tabpanel]') as HTMLElement;
 
-    test('a switch renders no page but the two it concerns; counters and the banner render none', async () => {
+    test('the shell renders the shown page alone, then the others one at a time while idle', async () => {
+      vi.useFakeTimers();
       const { registry, renders } = await countingTabs();
       mount({ tabs: registry });
+      expect(renders).toEqual([1, 0, 0, 0, 0]);
+      act(() => {
+        vi.advanceTimersByTime(2000);
+      });
+      expect(renders).toEqual([1, 1, 0, 0, 0]);
+      // A tap on a page not yet opened draws it at once.
+      fireEvent.click(screen.getByRole('tab', { name: 'Business' }));
+      expect(renders).toEqual([1, 1, 0, 0, 1]);
+      expect(hidden(panelOf(4))).toBe(false);
+      openIdlePages();
+      // A shop has no Messages page.
+      expect(renders).toEqual([1, 1, 0, 1, 1]);
+    });
+
+    test("a tab keeping its own count opens its page with the shell, so the page joins the count's start", async () => {
+      vi.useFakeTimers();
+      const { registry, renders } = await countingTabs();
+      const attached = new Registry<TabEntry>();
+      for (const entry of registry.all) {
+        attached.add(entry.order === TAB_MESSAGES ? { ...entry, attach: () => () => {} } : entry);
+      }
+      await Promise.all(attached.all.map((entry) => tabPage(entry).load()));
+      mount({ tabs: attached, layout: 'car' });
+      expect(renders).toEqual([1, 0, 1, 0, 0]);
+    });
+
+    test('a development double mount opens the pages once each', async () => {
+      vi.useFakeTimers();
+      const { registry, renders } = await countingTabs();
+      mount({ tabs: registry, strict: true });
+      openIdlePages();
+      expect(screen.getAllByText(/^page \d$/).map((page) => page.textContent)).toEqual([
+        'page 0',
+        'page 1',
+        'page 3',
+        'page 4',
+      ]);
+      expect(renders[2]).toBe(0);
+    });
+
+    test('a switch renders no page but the two it concerns; counters and the banner render none', async () => {
+      vi.useFakeTimers();
+      const { registry, renders } = await countingTabs();
+      mount({ tabs: registry });
+      openIdlePages();
       // A shop has no Messages page.
       expect(renders).toEqual([1, 1, 0, 1, 1]);
       fireEvent.click(screen.getByRole('tab', { name: 'Sales' }));

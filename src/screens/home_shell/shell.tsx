@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppSettingsRead } from '../../app_settings_scope';
 import { useT } from '../../i18n_scope';
 import { useFeed } from '../../live/feed_scope';
 import { pushScoped, wrapScoped } from '../../live/scoped_route';
+import { afterPaint } from '../../loading/when_idle';
 import { BottomBar } from '../../nav_bar/bottom_bar';
 import { shellNavItems } from '../../nav_bar/shell_tabs';
 import { TopBar } from '../../nav_bar/top_bar';
@@ -59,8 +60,12 @@ export function HomeShell({ openers = defaultOpeners, tabs }: HomeShellProps) {
     return () => made.dispose();
   }, [session, settings]);
   useEffect(() => {
-    // After the first frame: the keep-alive notice.
-    model?.keepAlive();
+    if (!model) return;
+    // Once the first page has painted: the connection, the feed and the keep-alive notice.
+    return afterPaint(() => {
+      model.connect();
+      model.keepAlive();
+    });
   }, [model]);
   if (!model?.live || !model.feed) return null;
   return wrapScoped({ live: model.live, feed: model.feed }, <ShellView model={model} />);
@@ -105,8 +110,8 @@ function ShellView({ model }: { model: HomeShellModel }) {
   );
 }
 
-/** The top bar; the bell's count follows the feed. */
-function ShellTopBar({ model }: { model: HomeShellModel }) {
+/** The top bar; the bell's count follows the feed, and a tab switch leaves it alone. */
+const ShellTopBar = memo(function ShellTopBar({ model }: { model: HomeShellModel }) {
   const feed = useFeed();
   const session = useSessionRead();
   const t = useT();
@@ -122,7 +127,7 @@ function ShellTopBar({ model }: { model: HomeShellModel }) {
       unread={feed?.unread ?? 0}
     />
   );
-}
+});
 
 /** The bottom bar alone follows the update controller. */
 function ShellBottomBar({
@@ -138,14 +143,14 @@ function ShellBottomBar({
   const updates = AppUpdates.instance;
   useListen(updates);
   const items = shellNavItems(t, { ...model.barState(updates.hasUpdate), tab }, model.tabs);
-  return (
-    <BottomBar
-      items={items}
-      index={Math.max(0, visible.indexOf(tab))}
-      onTap={(position) => {
-        const target = visible[position];
-        if (target !== undefined) model.openTab(target);
-      }}
-    />
+  // One handler for the shell's life, reading the layout's tabs at the tap, so a tab whose look stays
+  // the same does not render.
+  const onTap = useCallback(
+    (position: number) => {
+      const target = model.visible[position];
+      if (target !== undefined) model.openTab(target);
+    },
+    [model],
   );
+  return <BottomBar items={items} index={Math.max(0, visible.indexOf(tab))} onTap={onTap} />;
 }

@@ -1,6 +1,7 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import { type ComponentType, memo, useEffect, useState } from 'react';
+import { type ComponentType, memo, startTransition, useEffect, useState } from 'react';
 import { useT } from '../../i18n_scope';
+import { whenIdle } from '../../loading/when_idle';
 import { type ShellControls, type TabEntry, type TabPageProps, tabPage } from '../../registry';
 import { EmptyState } from '../../widgets/empty_state';
 
@@ -17,17 +18,20 @@ export interface TabStackProps {
 }
 
 /**
- * The tab pages, each kept alive with its state and scroll. Only the props of the two panels a switch
- * concerns change, so no other page renders; counters and the banner changing leave them all alone.
+ * The tab pages, each kept alive with its state and scroll once it has opened. Only the shown page renders
+ * with the shell; the others open one at a time while the page is idle, so a first tap on them finds them
+ * ready. Only the props of the two panels a switch concerns change, so no other page renders; counters and
+ * the banner changing leave them all alone.
  */
 export function TabStack({ entries, visible, tab, controls, scrollRef }: TabStackProps) {
+  const opened = useOpenedTabs(entries, visible, tab);
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       {entries.map((entry) => (
         <TabPanel
           key={entry.id}
           entry={entry}
-          present={visible.includes(entry.order)}
+          present={visible.includes(entry.order) && opened.has(entry.order)}
           shown={entry.order === tab}
           controls={controls}
           scrollRef={scrollRef}
@@ -35,6 +39,39 @@ export function TabStack({ entries, visible, tab, controls, scrollRef }: TabStac
       ))}
     </div>
   );
+}
+
+/**
+ * The pages that have opened: the shown one at once, with those keeping a count of their own (their page
+ * joins what the count started, as the chat's setup), then, each while the page is idle after the one
+ * before has committed, the next one the layout has. A page once opened stays.
+ */
+function useOpenedTabs(
+  entries: readonly TabEntry[],
+  visible: readonly number[],
+  tab: number,
+): ReadonlySet<number> {
+  const [opened, setOpened] = useState<ReadonlySet<number>>(
+    () =>
+      new Set([
+        tab,
+        ...entries
+          .filter((entry) => entry.attach && visible.includes(entry.order))
+          .map((entry) => entry.order),
+      ]),
+  );
+  // A tap on a page not yet opened opens it in the same render, so the shown panel is never empty.
+  const current = opened.has(tab) ? opened : new Set([...opened, tab]);
+  if (current !== opened) setOpened(current);
+  const next = visible.find((index) => !current.has(index));
+  useEffect(() => {
+    if (next === undefined) return;
+    return whenIdle(() => {
+      // A transition, so a tap meanwhile is never held up by the page coming in behind it.
+      startTransition(() => setOpened((before) => new Set([...before, next])));
+    });
+  }, [next]);
+  return current;
 }
 
 interface TabPanelProps {
