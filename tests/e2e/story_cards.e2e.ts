@@ -101,15 +101,16 @@ test('a slow holder lookup shows its placeholder; a failed one, the block withou
   source,
 }) => {
   await signIn(page, 'owner@cars.demo', { at: harnessPage(source) });
-  const sold = await giveAttributes(page, (await cars(page)).sold, { penalty_count: '1' });
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
+  // Held before the fine is given: the Home tab asks who holds a newly fined car as soon as it hears of it.
   await page.route(/\/sales\/sales\?/, async (route) => {
     await held;
     await route.abort('internetdisconnected');
   });
+  const sold = await giveAttributes(page, (await cars(page)).sold, { penalty_count: '1' });
   await openItemPage(page, sold);
   await expect(page.getByTestId('holder-loading')).toBeVisible();
   await page.screenshot({ path: 'test-results/story-cards/holder-loading.png' });
