@@ -192,10 +192,14 @@ export class Session extends Notifier {
   async restore(): Promise<boolean> {
     let layout: string | null;
     try {
-      const access = await this.storage.read(keys.access);
-      const refresh = await this.storage.read(keys.refresh);
-      const userText = await this.storage.read(keys.user);
-      layout = await this.storage.read(keys.layout);
+      // Read together: each read is a store round trip and a decryption, and the start waits for all four.
+      const [access, refresh, userText, storedLayout] = await Promise.all([
+        this.storage.read(keys.access),
+        this.storage.read(keys.refresh),
+        this.storage.read(keys.user),
+        this.storage.read(keys.layout),
+      ]);
+      layout = storedLayout;
       let user: User | null = null;
       if (userText !== null) {
         const decoded: unknown = JSON.parse(userText);

@@ -85,8 +85,8 @@ function restoreOnce(session: Session, settings: AppSettings): Promise<void> {
         if (session.signedIn) void loadSignedInParts();
       });
       try {
-        await settings.load();
-        await session.restore();
+        // The device settings and the stored session are apart in the store: read them side by side.
+        await Promise.all([settings.load(), session.restore()]);
       } catch {
         // The home follows the session's fields whatever happened here.
       } finally {
