@@ -133,15 +133,18 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   useListen(session);
   useListen(settings);
   const [restored, setRestored] = useState(false);
+  // Started as the root is first built, not once its first frame is in: the store and the account's
+  // request need nothing that frame draws. A second call joins the first.
+  const restoring = restoreOnce(session, settings);
   useEffect(() => {
     let mounted = true;
-    void restoreOnce(session, settings).then(() => {
+    void restoring.then(() => {
       if (mounted) setRestored(true);
     });
     return () => {
       mounted = false;
     };
-  }, [session, settings]);
+  }, [restoring]);
 
   const systemDark = useSystemDark();
   const brightness: Brightness =
