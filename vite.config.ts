@@ -7,6 +7,7 @@ import pkg from './package.json' with { type: 'json' };
 import { precompressDir } from './server/compression.ts';
 import { serviceWorkerSource } from './src/platform/service_worker_source';
 import { firstTexts } from './tools/first_texts.ts';
+import { appStartRoots, startChunkNamer } from './tools/start_chunks.ts';
 
 // The build number counts builds of one version; CI and releases set it, a local build is 1.
 const buildNumber = Number(process.env.TWK_BUILD_NUMBER ?? '1');
@@ -60,7 +61,25 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(Number.isFinite(buildNumber) ? buildNumber : 1),
   },
   // The manifest lets scripts/bundle_budget.ts tell the entry's chunks from the lazy ones.
-  build: { target: 'es2022', sourcemap: false, manifest: true },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: startChunkNamer(appStartRoots(import.meta.dirname)),
+              debugName: 'signed-in start',
+              // Each group is closed under its imports already, down to the first chunk.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
   // The dev server finds every dependency before the first page loads; one found later would make Vite
   // reload the open pages, which breaks a browser test in the middle.
   optimizeDeps: {
