@@ -7,19 +7,23 @@ import pkg from './package.json' with { type: 'json' };
 import { precompressDir } from './server/compression.ts';
 import { serviceWorkerSource } from './src/platform/service_worker_source';
 import { firstTexts } from './tools/first_texts.ts';
-import { appStartRoots, startChunkNamer } from './tools/start_chunks.ts';
+import { appStartRoots, type BuiltChunk, startChunkNamer, startFiles } from './tools/start_chunks.ts';
 
 // The build number counts builds of one version; CI and releases set it, a local build is 1.
 const buildNumber = Number(process.env.TWK_BUILD_NUMBER ?? '1');
 
+const startRoots = appStartRoots(import.meta.dirname);
+
 /**
  * Fills in the service worker copied from public/: the service path it never caches, from the configured
- * service URL, and a cache named after the build's files, whose names carry their content hashes.
+ * service URL, a cache named after the build's files, whose names carry their content hashes, and the
+ * files a signed-in start runs, which it keeps from its install on.
  */
 function serviceWorker(): Plugin {
   let outDir = '';
   let serviceUrl: string | undefined;
   let buildId = '';
+  let precache: string[] = [];
   return {
     name: 'twk-service-worker',
     apply: 'build',
@@ -30,10 +34,14 @@ function serviceWorker(): Plugin {
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle).sort().join('\n');
       buildId = createHash('sha256').update(files).digest('hex').slice(0, 12);
+      const homePages = this.getModuleInfo(startRoots.homeEntries)?.dynamicallyImportedIds ?? [];
+      // The start loads the whole English table too.
+      const english = resolve(import.meta.dirname, 'src/i18n/tables/en.ts');
+      precache = startFiles(bundle as Record<string, BuiltChunk>, [startRoots.shell, english, ...homePages]);
     },
     writeBundle() {
       const file = resolve(outDir, 'sw.js');
-      writeFileSync(file, serviceWorkerSource(readFileSync(file, 'utf8'), { serviceUrl, buildId }));
+      writeFileSync(file, serviceWorkerSource(readFileSync(file, 'utf8'), { serviceUrl, buildId, precache }));
     },
   };
 }
@@ -70,7 +78,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
-              name: startChunkNamer(appStartRoots(import.meta.dirname)),
+              name: startChunkNamer(startRoots),
               debugName: 'signed-in start',
               // Each group is closed under its imports already, down to the first chunk.
               includeDependenciesRecursively: false,

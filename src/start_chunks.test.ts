@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { type GraphModule, startChunkOf } from '../tools/start_chunks';
+import { type BuiltChunk, type GraphModule, startChunkOf, startFiles } from '../tools/start_chunks';
 
 // The entry shares "react" with the shell; the shell and the Home page share "kit"; "sheet" is the Home
 // page's and also another screen's; "other" is a lazy screen of its own.
@@ -41,4 +41,32 @@ test('the start loads the first chunk, the shell and the Home page each as one, 
     other: null,
     list: null,
   });
+});
+
+test("a start's files are the entry's and the roots' chunks with their static imports and styles, each once", () => {
+  const chunk = (fileName: string, more: Partial<BuiltChunk> = {}): BuiltChunk => ({
+    type: 'chunk',
+    fileName,
+    ...more,
+  });
+  const bundle: Record<string, BuiltChunk> = {
+    entry: chunk('assets/entry.js', {
+      isEntry: true,
+      imports: ['assets/index.js'],
+      viteMetadata: { importedCss: new Set(['assets/index.css']) },
+    }),
+    index: chunk('assets/index.js'),
+    home: chunk('assets/home.js', { facadeModuleId: '/app/home.ts', imports: ['assets/shell.js'] }),
+    shell: chunk('assets/shell.js', { imports: ['assets/index.js'] }),
+    other: chunk('assets/other.js', { facadeModuleId: '/screens/other.tsx', imports: ['assets/list.js'] }),
+    list: chunk('assets/list.js'),
+    logo: { type: 'asset', fileName: 'assets/logo.png' },
+  };
+  expect(startFiles(bundle, ['/app/home.ts'])).toEqual([
+    '/assets/entry.js',
+    '/assets/home.js',
+    '/assets/index.css',
+    '/assets/index.js',
+    '/assets/shell.js',
+  ]);
 });

@@ -79,3 +79,33 @@ export function startChunkNamer(
     return chunkOf(id);
   };
 }
+
+/** What the start-up files are picked from: the build's chunks as the bundler gives them. */
+export interface BuiltChunk {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  isEntry?: boolean;
+  facadeModuleId?: string | null;
+  imports?: readonly string[];
+  viteMetadata?: { importedCss: ReadonlySet<string> };
+}
+
+/**
+ * The files a signed-in start runs, as paths under the site: the entry and the chunks of `roots`, each
+ * with what it imports statically and its styles.
+ */
+export function startFiles(bundle: Record<string, BuiltChunk>, roots: readonly string[]): string[] {
+  const chunks = Object.values(bundle).filter((chunk) => chunk.type === 'chunk');
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files = new Set<string>();
+  const visit = (chunk: BuiltChunk | undefined) => {
+    if (!chunk || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const next of chunk.imports ?? []) visit(byFile.get(next));
+  };
+  for (const chunk of chunks) {
+    if (chunk.isEntry || roots.includes(chunk.facadeModuleId ?? '')) visit(chunk);
+  }
+  return [...files].sort().map((file) => `/${file}`);
+}
