@@ -34,7 +34,7 @@ function serviceWorker(): Plugin {
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle).sort().join('\n');
       buildId = createHash('sha256').update(files).digest('hex').slice(0, 12);
-      const homePages = this.getModuleInfo(startRoots.homeEntries)?.dynamicallyImportedIds ?? [];
+      const homePages = this.getModuleInfo(startRoots.homePage)?.dynamicallyImportedIds ?? [];
       // The start loads the whole English table too.
       const english = resolve(import.meta.dirname, 'src/i18n/tables/en.ts');
       precache = startFiles(bundle as Record<string, BuiltChunk>, [startRoots.shell, english, ...homePages]);

@@ -23,7 +23,7 @@ const lookup = (id: string): GraphModule | null => {
 };
 
 test('the start loads the first chunk, the shell and the Home page each as one, and nothing moves out of the first', () => {
-  const chunkOf = startChunkOf({ entry: 'main', shell: 'home', homeEntries: 'entries' }, lookup);
+  const chunkOf = startChunkOf({ entry: 'main', shell: 'home', homePage: 'entries' }, lookup);
   const chunks = Object.fromEntries(Object.keys(graph).map((id) => [id, chunkOf(id)]));
   expect(chunks).toEqual({
     main: 'index',

@@ -1,10 +1,21 @@
 import { cleanup, render } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test, vi } from 'vitest';
 import { AppSettings } from './app_settings';
 import { MemoryStore } from './platform/secure_store';
 import { Session } from './session';
 import { TallowickApp } from './tallowick_app';
+
+// The shell's code never finishes loading here, so the Home page's code is asked for only if the start
+// asks for it beside the shell's.
+vi.mock('./app/home', () => ({ loadHome: () => new Promise(() => {}) }));
+const homePage = vi.hoisted(() => ({ asked: 0 }));
+vi.mock('./screens/home_page', () => ({
+  loadHomePage: () => {
+    homePage.asked += 1;
+    return new Promise(() => {});
+  },
+}));
 
 afterEach(() => {
   cleanup();
@@ -43,4 +54,17 @@ test('the restore asks the store for the session and the settings before the fir
   expect(askedAtCommit).toEqual(expect.arrayContaining(['twk_access', 'twk_user', 'twk_theme', 'twk_lang']));
   // One restore, however often the root renders.
   expect(asked.filter((key) => key === 'twk_access')).toHaveLength(1);
+});
+
+test("a stored session fetches the Home page's code beside the shell's, while the account still loads", async () => {
+  const storage = new MemoryStore({
+    twk_access: 'a1',
+    twk_refresh: 'r1',
+    twk_user: JSON.stringify({ id: '7', name: 'Ann', email: 'ann@shop.test', role: 'owner', shop_id: '3' }),
+    twk_layout: 'retail',
+  });
+  const session = new Session({ storage, fetch: () => new Promise(() => {}) });
+  render(<TallowickApp session={session} settings={new AppSettings(storage)} />);
+  await vi.waitFor(() => expect(homePage.asked).toBe(1));
+  expect(session.shop).toBeNull();
 });

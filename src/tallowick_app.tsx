@@ -17,6 +17,7 @@ import { AppSkeleton } from './loading/app_skeleton';
 import { whenIdle } from './loading/when_idle';
 import { appNavigator, MessengerHost, messenger, NavigatorHost } from './platform/navigation';
 import { useListen } from './platform/notifier';
+import { loadHomePage } from './screens/home_page';
 import { LoginScreen } from './screens/login_screen';
 import type { Session } from './session';
 import { SessionScope } from './session_scope';
@@ -59,6 +60,9 @@ function loadSignedInParts(): Promise<LoadedHome> {
         },
       ),
     loadLanguage('en'),
+    // Fetched beside the shell's code, which would ask for it only once it has run; the shell's own load
+    // reports a failure.
+    loadHomePage().catch(() => null),
   ]).then(([home]) => {
     loadedParts = { home };
     return home;

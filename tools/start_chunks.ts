@@ -27,8 +27,8 @@ export interface StartRoots {
   entry: string;
   /** The signed-in shell's module. */
   shell: string;
-  /** The module whose lazy imports are the Home tab's page. */
-  homeEntries: string;
+  /** The module whose lazy import is the Home tab's page. */
+  homePage: string;
 }
 
 /**
@@ -40,7 +40,7 @@ export interface StartRoots {
 export function startChunkOf(roots: StartRoots, lookup: ModuleLookup): (id: string) => string | null {
   const first = staticReach(roots.entry, lookup);
   const shell = new Set([...staticReach(roots.shell, lookup)].filter((id) => !first.has(id)));
-  const pageRoots = lookup(roots.homeEntries)?.dynamicallyImportedIds ?? [];
+  const pageRoots = lookup(roots.homePage)?.dynamicallyImportedIds ?? [];
   const page = new Set<string>();
   for (const root of pageRoots) {
     for (const id of staticReach(root, lookup)) if (!first.has(id) && !shell.has(id)) page.add(id);
@@ -58,7 +58,7 @@ export function appStartRoots(root: string): StartRoots {
   return {
     entry: resolve(root, 'src/main.tsx'),
     shell: resolve(root, 'src/app/home.ts'),
-    homeEntries: resolve(root, 'src/screens/home_entries.ts'),
+    homePage: resolve(root, 'src/screens/home_page.ts'),
   };
 }
 
