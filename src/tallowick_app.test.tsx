@@ -5,6 +5,7 @@ import { AppSettings } from './app_settings';
 import { MemoryStore } from './platform/secure_store';
 import { Session } from './session';
 import { TallowickApp } from './tallowick_app';
+import { storedSession } from './testing/session';
 
 // The shell's code never finishes loading here, so the Home page's code is asked for only if the start
 // asks for it beside the shell's.
@@ -57,12 +58,7 @@ test('the restore asks the store for the session and the settings before the fir
 });
 
 test("a stored session fetches the Home page's code beside the shell's, while the account still loads", async () => {
-  const storage = new MemoryStore({
-    twk_access: 'a1',
-    twk_refresh: 'r1',
-    twk_user: JSON.stringify({ id: '7', name: 'Ann', email: 'ann@shop.test', role: 'owner', shop_id: '3' }),
-    twk_layout: 'retail',
-  });
+  const storage = storedSession();
   const session = new Session({ storage, fetch: () => new Promise(() => {}) });
   render(<TallowickApp session={session} settings={new AppSettings(storage)} />);
   await vi.waitFor(() => expect(homePage.asked).toBe(1));

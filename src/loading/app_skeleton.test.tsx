@@ -5,6 +5,7 @@ import { T } from '../i18n';
 import { MemoryStore } from '../platform/secure_store';
 import { Session } from '../session';
 import { SessionScope } from '../session_scope';
+import { storedSession } from '../testing/session';
 import { buildTheme, twkDark, twkLight } from '../theme';
 import { AppSkeleton } from './app_skeleton';
 import { Bone, Shimmer } from './shimmer';
@@ -136,12 +137,7 @@ describe('AppSkeleton', () => {
   });
 
   it('takes the shop shape as soon as the restore reads a stored "retail" layout', async () => {
-    const storage = new MemoryStore({
-      twk_access: 'a',
-      twk_refresh: 'r',
-      twk_user: JSON.stringify({ id: 'u1', name: 'Ada', email: 'a@x', role: 'owner', shop_id: 's1' }),
-      twk_layout: 'retail',
-    });
+    const storage = storedSession();
     // The account fetch never answers: the skeleton must change before the restore completes.
     const session = new Session({
       storage,
