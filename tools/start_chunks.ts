@@ -23,7 +23,7 @@ export function staticReach(root: string, lookup: ModuleLookup): Set<string> {
 }
 
 export interface StartRoots {
-  /** The entry module: what it reaches is in the first chunk and stays there. */
+  /** The entry page: what it reaches is in the first chunk and stays there, as one file. */
   entry: string;
   /** The signed-in shell's module. */
   shell: string;
@@ -56,7 +56,7 @@ export function startChunkOf(roots: StartRoots, lookup: ModuleLookup): (id: stri
 /** The app's roots under the project's folder. */
 export function appStartRoots(root: string): StartRoots {
   return {
-    entry: resolve(root, 'src/main.tsx'),
+    entry: resolve(root, 'index.html'),
     shell: resolve(root, 'src/app/home.ts'),
     homePage: resolve(root, 'src/screens/home_page.ts'),
   };
