@@ -38,7 +38,7 @@ function FirstCommit({ onCommit }: { onCommit: () => void }) {
   return null;
 }
 
-test('the restore asks the store for the session and the settings before the first frame is committed', () => {
+test('the restore asks the store for the session, then the settings, before the first frame is committed', () => {
   const asked: string[] = [];
   const storage = heldStore(asked);
   let askedAtCommit: string[] | null = null;
@@ -53,6 +53,8 @@ test('the restore asks the store for the session and the settings before the fir
     </>,
   );
   expect(askedAtCommit).toEqual(expect.arrayContaining(['twk_access', 'twk_user', 'twk_theme', 'twk_lang']));
+  // The session's four keys first: the account's request waits for them, the settings' wait for nothing.
+  expect(asked.slice(0, 4)).toEqual(['twk_access', 'twk_refresh', 'twk_user', 'twk_layout']);
   // One restore, however often the root renders.
   expect(asked.filter((key) => key === 'twk_access')).toHaveLength(1);
 });

@@ -89,8 +89,9 @@ function restoreOnce(session: Session, settings: AppSettings): Promise<void> {
         if (session.signedIn) void loadSignedInParts();
       });
       try {
-        // The device settings and the stored session are apart in the store: read them side by side.
-        await Promise.all([settings.load(), session.restore()]);
+        // The device settings and the stored session are apart in the store: read them side by side, the
+        // session's first, as the account's request waits for them.
+        await Promise.all([session.restore(), settings.load()]);
       } catch {
         // The home follows the session's fields whatever happened here.
       } finally {
