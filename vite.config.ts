@@ -7,18 +7,23 @@ import pkg from './package.json' with { type: 'json' };
 import { precompressDir } from './server/compression.ts';
 import { serviceWorkerSource } from './src/platform/service_worker_source';
 import { firstTexts } from './tools/first_texts.ts';
+import { appStartRoots, type BuiltChunk, startChunkNamer, startFiles } from './tools/start_chunks.ts';
 
 // The build number counts builds of one version; CI and releases set it, a local build is 1.
 const buildNumber = Number(process.env.TWK_BUILD_NUMBER ?? '1');
 
+const startRoots = appStartRoots(import.meta.dirname);
+
 /**
  * Fills in the service worker copied from public/: the service path it never caches, from the configured
- * service URL, and a cache named after the build's files, whose names carry their content hashes.
+ * service URL, a cache named after the build's files, whose names carry their content hashes, and the
+ * files a signed-in start runs, which it keeps from its install on.
  */
 function serviceWorker(): Plugin {
   let outDir = '';
   let serviceUrl: string | undefined;
   let buildId = '';
+  let precache: string[] = [];
   return {
     name: 'twk-service-worker',
     apply: 'build',
@@ -29,10 +34,14 @@ function serviceWorker(): Plugin {
     generateBundle(_options, bundle) {
       const files = Object.keys(bundle).sort().join('\n');
       buildId = createHash('sha256').update(files).digest('hex').slice(0, 12);
+      const homePages = this.getModuleInfo(startRoots.homePage)?.dynamicallyImportedIds ?? [];
+      // The start loads the whole English table too.
+      const english = resolve(import.meta.dirname, 'src/i18n/tables/en.ts');
+      precache = startFiles(bundle as Record<string, BuiltChunk>, [startRoots.shell, english, ...homePages]);
     },
     writeBundle() {
       const file = resolve(outDir, 'sw.js');
-      writeFileSync(file, serviceWorkerSource(readFileSync(file, 'utf8'), { serviceUrl, buildId }));
+      writeFileSync(file, serviceWorkerSource(readFileSync(file, 'utf8'), { serviceUrl, buildId, precache }));
     },
   };
 }
@@ -60,7 +69,25 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(Number.isFinite(buildNumber) ? buildNumber : 1),
   },
   // The manifest lets scripts/bundle_budget.ts tell the entry's chunks from the lazy ones.
-  build: { target: 'es2022', sourcemap: false, manifest: true },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: startChunkNamer(startRoots),
+              debugName: 'signed-in start',
+              // Each group is closed under its imports already, down to the first chunk.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
   // The dev server finds every dependency before the first page loads; one found later would make Vite
   // reload the open pages, which breaks a browser test in the middle.
   optimizeDeps: {

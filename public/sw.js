@@ -1,8 +1,11 @@
 // The app's service worker: serves the app itself offline, never the service's answers.
-// The build fills in the service's path and a cache name of its own (vite.config.ts), so the worker of
-// a new build drops the files of every earlier one on activate.
+// The build fills in the service's path, a cache name of its own (vite.config.ts), so the worker of a
+// new build drops the files of every earlier one on activate, and the files it keeps from its install on.
 const SERVICE_PATH = '__TWK_SERVICE_PATH__';
 const CACHE = '__TWK_CACHE__';
+// The files a signed-in start runs. Kept at install, the browser keeps their compiled code with them, so
+// the next start runs them without compiling them again.
+const PRECACHE = '__TWK_PRECACHE__';
 
 const under = (path, prefix) => path === prefix || path.startsWith(`${prefix}/`);
 const isExcluded = (path) => under(path, SERVICE_PATH) || under(path, '/__test');
@@ -11,7 +14,11 @@ self.addEventListener('install', (event) => {
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.add('/'))
+      .then(async (cache) => {
+        await cache.add('/');
+        // A file that cannot be fetched now is kept on its first use instead.
+        await Promise.all(PRECACHE.map((path) => cache.add(path).catch(() => {})));
+      })
       .then(() => self.skipWaiting()),
   );
 });

@@ -118,6 +118,36 @@ describe('load', () => {
     expect(notified()).toBe(1);
   });
 
+  test('asks every key before any read answers, and a late failure still stops at its place', async () => {
+    const asked: string[] = [];
+    const answers = new Map<string, (value: string | null) => void>();
+    const failures = new Map<string, (error: Error) => void>();
+    const store = new MemoryStore();
+    store.read = (key) => {
+      asked.push(key);
+      return new Promise((resolve, reject) => {
+        answers.set(key, resolve);
+        failures.set(key, reject);
+      });
+    };
+    const settings = new AppSettings(store);
+    const loading = settings.load();
+    await Promise.resolve();
+    expect(asked).toEqual(Object.keys(ALL_STORED));
+    // Answered last to first: the order of the answers does not change what is taken.
+    for (const key of [...asked].reverse()) {
+      if (key === 'twk_alert_stock') failures.get(key)?.(new Error('store read failed'));
+      else answers.get(key)?.(ALL_STORED[key as keyof typeof ALL_STORED]);
+    }
+    await loading;
+    expect(snapshot(settings)).toEqual({
+      ...DEFAULTS,
+      themeMode: 'dark',
+      language: 'sw',
+      alerts: [false, true, true, true],
+    });
+  });
+
   test('a failed read keeps the values set before the load', async () => {
     const { store, settings } = settingsWith(ALL_STORED);
     await settings.setThemeMode('light');

@@ -15,6 +15,9 @@ const FINES_KEY = 'twk_alert_fines';
 const SOUND_KEY = 'twk_alert_sound';
 const SEARCHES_KEY = 'twk_recent_searches';
 
+/** Every key `load` reads, in the order it takes them. */
+const LOAD_ORDER = [THEME_KEY, LANG_KEY, SALES_KEY, STOCK_KEY, FINES_KEY, SOUND_KEY, SEARCHES_KEY];
+
 const MAX_SEARCHES = 8;
 
 function isLang(code: unknown): code is Lang {
@@ -84,18 +87,27 @@ export class AppSettings extends Notifier {
     return this._recentSearches;
   }
 
-  /** Reads every setting; a failing read or an unreadable value stops there, keeping what was read. */
+  /**
+   * Reads every setting; a failing read or an unreadable value stops there, keeping what was read. The
+   * start waits for the reads, so they are asked all at once and taken in their order.
+   */
   async load(): Promise<void> {
+    const results = await Promise.allSettled(LOAD_ORDER.map((key) => this.storage.read(key)));
+    const stored = (key: string): string | null => {
+      const result = results[LOAD_ORDER.indexOf(key)];
+      if (result?.status !== 'fulfilled') throw new Error(`reading ${key} failed`);
+      return result.value;
+    };
     try {
-      const theme = await this.storage.read(THEME_KEY);
+      const theme = stored(THEME_KEY);
       this._themeMode = theme === 'light' || theme === 'dark' ? theme : 'system';
-      const lang = await this.storage.read(LANG_KEY);
+      const lang = stored(LANG_KEY);
       this._language = isLang(lang) ? lang : null;
-      this._salesAlerts = (await this.storage.read(SALES_KEY)) !== 'off';
-      this._stockAlerts = (await this.storage.read(STOCK_KEY)) !== 'off';
-      this._finesAlerts = (await this.storage.read(FINES_KEY)) !== 'off';
-      this._soundAlerts = (await this.storage.read(SOUND_KEY)) !== 'off';
-      const searches = await this.storage.read(SEARCHES_KEY);
+      this._salesAlerts = stored(SALES_KEY) !== 'off';
+      this._stockAlerts = stored(STOCK_KEY) !== 'off';
+      this._finesAlerts = stored(FINES_KEY) !== 'off';
+      this._soundAlerts = stored(SOUND_KEY) !== 'off';
+      const searches = stored(SEARCHES_KEY);
       this._recentSearches = searches === null ? [] : decodeSearches(searches);
     } catch {
       // The remaining settings keep their values.

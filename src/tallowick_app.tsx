@@ -17,6 +17,7 @@ import { AppSkeleton } from './loading/app_skeleton';
 import { whenIdle } from './loading/when_idle';
 import { appNavigator, MessengerHost, messenger, NavigatorHost } from './platform/navigation';
 import { useListen } from './platform/notifier';
+import { loadHomePage } from './screens/home_page';
 import { LoginScreen } from './screens/login_screen';
 import type { Session } from './session';
 import { SessionScope } from './session_scope';
@@ -59,6 +60,9 @@ function loadSignedInParts(): Promise<LoadedHome> {
         },
       ),
     loadLanguage('en'),
+    // Fetched beside the shell's code, which would ask for it only once it has run; the shell's own load
+    // reports a failure.
+    loadHomePage().catch(() => null),
   ]).then(([home]) => {
     loadedParts = { home };
     return home;
@@ -85,8 +89,9 @@ function restoreOnce(session: Session, settings: AppSettings): Promise<void> {
         if (session.signedIn) void loadSignedInParts();
       });
       try {
-        // The device settings and the stored session are apart in the store: read them side by side.
-        await Promise.all([settings.load(), session.restore()]);
+        // The device settings and the stored session are apart in the store: read them side by side, the
+        // session's first, as the account's request waits for them.
+        await Promise.all([session.restore(), settings.load()]);
       } catch {
         // The home follows the session's fields whatever happened here.
       } finally {
@@ -133,15 +138,18 @@ export function TallowickApp({ session, settings }: { session: Session; settings
   useListen(session);
   useListen(settings);
   const [restored, setRestored] = useState(false);
+  // Started as the root is first built, not once its first frame is in: the store and the account's
+  // request need nothing that frame draws. A second call joins the first.
+  const restoring = restoreOnce(session, settings);
   useEffect(() => {
     let mounted = true;
-    void restoreOnce(session, settings).then(() => {
+    void restoring.then(() => {
       if (mounted) setRestored(true);
     });
     return () => {
       mounted = false;
     };
-  }, [session, settings]);
+  }, [restoring]);
 
   const systemDark = useSystemDark();
   const brightness: Brightness =

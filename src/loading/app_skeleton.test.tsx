@@ -5,9 +5,30 @@ import { T } from '../i18n';
 import { MemoryStore } from '../platform/secure_store';
 import { Session } from '../session';
 import { SessionScope } from '../session_scope';
+import { storedSession } from '../testing/session';
 import { buildTheme, twkDark, twkLight } from '../theme';
 import { AppSkeleton } from './app_skeleton';
 import { Bone, Shimmer } from './shimmer';
+
+// Every bone drawn is counted, so a test can tell whether the skeleton drew its frame again.
+const boneRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./shimmer', async (importOriginal) => {
+  const shimmer = await importOriginal<typeof import('./shimmer')>();
+  return {
+    ...shimmer,
+    Bone: (props: Parameters<typeof shimmer.Bone>[0]) => {
+      boneRenders.count += 1;
+      return shimmer.Bone(props);
+    },
+  };
+});
+
+/** A session whose notices a test sends. */
+class NoisySession extends Session {
+  ping(): void {
+    this.notify();
+  }
+}
 
 afterEach(() => {
   cleanup();
@@ -135,13 +156,21 @@ describe('AppSkeleton', () => {
     expect(sized(44, 44)).toHaveLength(2);
   });
 
+  it('draws its frame again when its shape changes, not on every notice of the session', () => {
+    const session = new NoisySession({ storage: new MemoryStore() });
+    show(session);
+    const drawn = boneRenders.count;
+    expect(drawn).toBeGreaterThan(0);
+    act(() => session.ping());
+    expect(boneRenders.count).toBe(drawn);
+    session.layout = 'retail';
+    act(() => session.ping());
+    expect(boneRenders.count).toBeGreaterThan(drawn);
+    expect(shapes()).toEqual({ tabs: 4, stories: 0, firstTileWidth: 1 });
+  });
+
   it('takes the shop shape as soon as the restore reads a stored "retail" layout', async () => {
-    const storage = new MemoryStore({
-      twk_access: 'a',
-      twk_refresh: 'r',
-      twk_user: JSON.stringify({ id: 'u1', name: 'Ada', email: 'a@x', role: 'owner', shop_id: 's1' }),
-      twk_layout: 'retail',
-    });
+    const storage = storedSession();
     // The account fetch never answers: the skeleton must change before the restore completes.
     const session = new Session({
       storage,

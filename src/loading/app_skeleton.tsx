@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
 import { Bone, Shimmer } from './shimmer';
@@ -171,8 +171,13 @@ const shopTabs = carTabs.filter((tab) => tab !== 'messages');
 
 /** The signed-in frame shown while the stored session is restored, shaped by the session's layout. */
 export function AppSkeleton() {
+  return <SkeletonFrame car={useSession().looksCar} />;
+}
+
+// The session notifies several times while it restores; only a change of shape draws the frame again, so
+// the start's code and the account's answer find the page free.
+const SkeletonFrame = memo(function SkeletonFrame({ car }: { car: boolean }) {
   const twk = useTwk();
-  const car = useSession().looksCar;
   return (
     <Box
       data-shape={car ? 'car' : 'shop'}
@@ -226,4 +231,4 @@ export function AppSkeleton() {
       </Box>
     </Box>
   );
-}
+});

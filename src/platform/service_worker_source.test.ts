@@ -20,9 +20,12 @@ describe('the service worker script', () => {
     const source = serviceWorkerSource(template, {
       serviceUrl: 'https://shop.example/api/v2',
       buildId: 'b1',
+      precache: ['/assets/index-1.js', '/assets/shell-2.js'],
     });
     expect(source).toContain('const SERVICE_PATH = "/api/v2";');
     expect(source).toContain('const CACHE = "twk-app-b1";');
+    expect(source).toContain('const PRECACHE = ["/assets/index-1.js","/assets/shell-2.js"];');
+    expect(serviceWorkerSource(template, { buildId: 'b1' })).toContain('const PRECACHE = [];');
     expect(source).not.toContain('__TWK_');
     expect(source).not.toContain("'/svc'");
     expect(serviceWorkerSource(template, { buildId: 'b2' })).toContain('const CACHE = "twk-app-b2";');

@@ -2,6 +2,7 @@ import Home from '@mui/icons-material/Home';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import { createElement } from 'react';
 import { type FeatureEntries, TAB_HOME, type TabLook } from '../registry';
+import { loadHomePage } from './home_page';
 
 const look: TabLook = {
   labelKey: 'nav.home',
@@ -17,7 +18,7 @@ export const homeEntries: FeatureEntries = {
       order: TAB_HOME,
       look: () => look,
       badge: (state) => ({ count: 0, dot: state.homeDot && state.tab !== TAB_HOME }),
-      load: () => import('./dashboard/dashboard_screen').then((m) => m.DashboardScreen),
+      load: loadHomePage,
     },
   ],
 };

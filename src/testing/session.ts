@@ -18,6 +18,16 @@ export interface SignIn {
   shop?: JsonObject | null;
 }
 
+/** A phone's store as a signed-in owner of a shop of `layout` left it: what a warm start restores. */
+export function storedSession(layout = 'retail'): MemoryStore {
+  return new MemoryStore({
+    twk_access: 'a',
+    twk_refresh: 'r',
+    twk_user: JSON.stringify({ id: 'u1', name: 'Ada', email: 'a@x', role: 'owner', shop_id: 's1' }),
+    twk_layout: layout,
+  });
+}
+
 /** A session over `service`, not signed in. */
 export function newSession(service: FakeService): Session {
   return new Session({ storage: new MemoryStore(), baseUrl: service.base, fetch: service.fetch });

@@ -29,3 +29,41 @@ test('a warm signed-in start moves nothing on screen while the home comes in', a
   const shifts = (await page.evaluate('window.__shifts')) as number[];
   expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.1);
 });
+
+// When the shell's tabs first came in, by the page's clock.
+const recordShell = `(() => {
+  new MutationObserver((_, observer) => {
+    if (!document.querySelector('[role="tablist"]')) return;
+    window.__shellAt = performance.now();
+    observer.disconnect();
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+test('the service worker keeps every script of a signed-in start from its install on', async ({
+  page,
+  app,
+}) => {
+  await page.addInitScript(recordShell);
+  await page.goto(app.url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // What the worker keeps once installed, before a signed-in start has asked it for anything.
+  const kept = await page.evaluate(async () => {
+    const cache = await caches.open((await caches.keys())[0] ?? '');
+    return (await cache.keys()).map((request) => new URL(request.url).pathname);
+  });
+  await signIn(page, 'owner@retail.demo');
+  await page.reload();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  const ran = await page.evaluate(() => {
+    const shellAt = (window as unknown as { __shellAt: number }).__shellAt;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= shellAt)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.startsWith('/assets/') && path.endsWith('.js'));
+  });
+  expect(ran.length).toBeGreaterThan(3);
+  expect(ran.filter((path) => !kept.includes(path))).toEqual([]);
+});

@@ -1,0 +1,68 @@
+import { cleanup, render } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
+import { afterEach, expect, test, vi } from 'vitest';
+import { AppSettings } from './app_settings';
+import { MemoryStore } from './platform/secure_store';
+import { Session } from './session';
+import { TallowickApp } from './tallowick_app';
+import { storedSession } from './testing/session';
+
+// The shell's code never finishes loading here, so the Home page's code is asked for only if the start
+// asks for it beside the shell's.
+vi.mock('./app/home', () => ({ loadHome: () => new Promise(() => {}) }));
+const homePage = vi.hoisted(() => ({ asked: 0 }));
+vi.mock('./screens/home_page', () => ({
+  loadHomePage: () => {
+    homePage.asked += 1;
+    return new Promise(() => {});
+  },
+}));
+
+afterEach(() => {
+  cleanup();
+});
+
+/** A store whose reads are noted and never answer, so the start stays on its first screen. */
+function heldStore(asked: string[]): MemoryStore {
+  const store = new MemoryStore();
+  store.read = (key) => {
+    asked.push(key);
+    return new Promise(() => {});
+  };
+  return store;
+}
+
+/** Its layout effect runs as the first frame is committed, before any effect of the app beside it. */
+function FirstCommit({ onCommit }: { onCommit: () => void }) {
+  useLayoutEffect(() => onCommit(), [onCommit]);
+  return null;
+}
+
+test('the restore asks the store for the session, then the settings, before the first frame is committed', () => {
+  const asked: string[] = [];
+  const storage = heldStore(asked);
+  let askedAtCommit: string[] | null = null;
+  render(
+    <>
+      <TallowickApp session={new Session({ storage })} settings={new AppSettings(storage)} />
+      <FirstCommit
+        onCommit={() => {
+          askedAtCommit ??= [...asked];
+        }}
+      />
+    </>,
+  );
+  expect(askedAtCommit).toEqual(expect.arrayContaining(['twk_access', 'twk_user', 'twk_theme', 'twk_lang']));
+  // The session's four keys first: the account's request waits for them, the settings' wait for nothing.
+  expect(asked.slice(0, 4)).toEqual(['twk_access', 'twk_refresh', 'twk_user', 'twk_layout']);
+  // One restore, however often the root renders.
+  expect(asked.filter((key) => key === 'twk_access')).toHaveLength(1);
+});
+
+test("a stored session fetches the Home page's code beside the shell's, while the account still loads", async () => {
+  const storage = storedSession();
+  const session = new Session({ storage, fetch: () => new Promise(() => {}) });
+  render(<TallowickApp session={session} settings={new AppSettings(storage)} />);
+  await vi.waitFor(() => expect(homePage.asked).toBe(1));
+  expect(session.shop).toBeNull();
+});
