@@ -17,12 +17,18 @@ const ROW_HEIGHT = 73;
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 600);
 /** Pixels scrolled each frame: about a row and a half, a brisk fling. */
 const STEP_PX = 110;
+/** Back and forth by this much, the window keeps its rows. */
+const STILL_PX = 40;
 export const CPU_SLOWDOWN = 4;
 /** A frame longer than this misses two refreshes of a 60 Hz screen: the user sees a stutter. */
 export const JANK_MS = 33;
 
 interface ListFigures {
   frames: number[];
+  /** Frames of scrolling within the rows already built. */
+  still: number[];
+  /** DOM changes in the rows while scrolling within them: 0, or the figure above is not what it says. */
+  stillBuilt: number;
   rowsInPage: number[];
   loaded: number;
 }
@@ -81,7 +87,24 @@ export async function benchList(): Promise<void> {
         last = now;
         if (i % 25 === 0) rowsInPage.push(rows());
       }
-      return { frames, rowsInPage, loaded: Math.round(rowsBox.offsetHeight / ${ROW_HEIGHT}) };
+      // The same pace of scroll frames over a few rows' room, where the window keeps its rows: what the
+      // browser's own scrolling costs, apart from building rows.
+      const built = new MutationObserver(() => {});
+      built.observe(rowsBox, { childList: true, subtree: true });
+      const still = [];
+      const at = 100 * ${ROW_HEIGHT} + 10;
+      scroller.scrollTop = at;
+      last = await new Promise(requestAnimationFrame);
+      built.takeRecords();
+      for (let i = 0; i < ${FRAMES} / 2; i++) {
+        scroller.scrollTop = at + (i % 2) * ${STILL_PX};
+        const now = await new Promise(requestAnimationFrame);
+        still.push(now - last);
+        last = now;
+      }
+      const stillBuilt = built.takeRecords().length;
+      built.disconnect();
+      return { frames, rowsInPage, loaded: Math.round(rowsBox.offsetHeight / ${ROW_HEIGHT}), still, stillBuilt };
     })()`)) as ListFigures;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const f = figures.frames;
@@ -95,6 +118,11 @@ export async function benchList(): Promise<void> {
         `max ${Math.max(...f).toFixed(1)}; frames over ${JANK_MS} ms: ${((100 * janky) / f.length).toFixed(1)} %`,
     );
     console.log('Goal: median under 17 ms, frames over 33 ms under 2 %.');
+    const still = figures.still;
+    console.log(
+      `the same scrolling where no row is built (${STILL_PX} px back and forth, ${figures.stillBuilt} row changes): ` +
+        `frames over ${JANK_MS} ms: ${((100 * still.filter((ms) => ms > JANK_MS).length) / still.length).toFixed(1)} %`,
+    );
     console.log(
       `rows in the page while scrolling: at most ${Math.max(...figures.rowsInPage)} ` +
         `(list height ~${figures.loaded} rows)`,
