@@ -4,6 +4,7 @@
 // Prints figures; fails on no time.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { Browser } from '@playwright/test';
 import { createStandIn } from '../server/app.ts';
 import { productPicture } from '../server/seed/products.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/store.ts';
@@ -17,12 +18,18 @@ const ROW_HEIGHT = 73;
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 600);
 /** Pixels scrolled each frame: about a row and a half, a brisk fling. */
 const STEP_PX = 110;
+/** Back and forth by this much, the window keeps its rows. */
+const STILL_PX = 40;
 export const CPU_SLOWDOWN = 4;
 /** A frame longer than this misses two refreshes of a 60 Hz screen: the user sees a stutter. */
 export const JANK_MS = 33;
 
 interface ListFigures {
   frames: number[];
+  /** Frames of scrolling within the rows already built. */
+  still: number[];
+  /** DOM changes in the rows while scrolling within them: 0, or the figure above is not what it says. */
+  stillBuilt: number;
   rowsInPage: number[];
   loaded: number;
 }
@@ -30,17 +37,55 @@ interface ListFigures {
 export const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))] ?? 0;
 
-/** Signs in as the retail owner, opens the Stock tab over 2,000 products and scrolls it down and up. */
-export async function benchList(): Promise<void> {
-  const standIn = await createStandIn({ port: 0 });
-  const browser = await launchChromium();
+/** A thumbnail of each product that has one: its own picture, or none (''). */
+type Thumbnails = (i: number) => string;
+
+/** The seed's pictures: each its own drawing. */
+const drawnPicture: Thumbnails = (i) =>
+  i % PICTURE_EVERY === 0 ? productPicture(`Bench ${ROWS - i}`, (i * 37) % 360, 160) : '';
+
+/**
+ * The same pictures as the app stores a photo's thumbnail: a JPEG of at most 160 px at quality 0.7, which
+ * the browser decodes off the main thread, where a drawing is laid out and drawn on it.
+ */
+async function storedPictures(browser: Browser): Promise<Thumbnails> {
+  const page = await browser.newPage();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const drawn = Array.from({ length: ROWS }, (_, i) => drawnPicture(i));
+    const jpegs = (await page.evaluate(async (pictures: string[]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 160;
+      canvas.height = 160;
+      const context = canvas.getContext('2d') as CanvasRenderingContext2D;
+      const out: string[] = [];
+      for (const picture of pictures) {
+        if (picture === '') {
+          out.push('');
+          continue;
+        }
+        const image = new Image();
+        image.src = picture;
+        await image.decode();
+        context.drawImage(image, 0, 0, 160, 160);
+        out.push(canvas.toDataURL('image/jpeg', 0.7));
+      }
+      return out;
+    }, drawn)) as string[];
+    return (i) => jpegs[i] ?? '';
+  } finally {
+    await page.close();
+  }
+}
+
+/** Signs in as the retail owner, opens the Stock tab over 2,000 products and scrolls it down and up. */
+async function scrollPass(browser: Browser, url: string, thumbnail: Thumbnails): Promise<ListFigures> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
     const page = await context.newPage();
     // One answer holds all 2,000 products, so the whole list is loaded before the scrolling starts. As in
     // a real shop, some products carry a picture, each its own.
@@ -49,13 +94,13 @@ export async function benchList(): Promise<void> {
       name: `Bench product ${ROWS - i}`,
       quantity: (i * 7) % 40,
       selling_price: 500 + i * 10,
-      thumbnail: i % PICTURE_EVERY === 0 ? productPicture(`Bench ${ROWS - i}`, (i * 37) % 360, 160) : '',
+      thumbnail: thumbnail(i),
       attributes: '',
     }));
     await page.route(/\/svc\/products\/products\?/, (route) =>
       route.fulfill({ json: { data: { items, total: ROWS } } }),
     );
-    await page.goto(`${standIn.url}/`);
+    await page.goto(url);
     await page.getByLabel('Email', { exact: true }).fill('owner@retail.demo');
     await page.getByLabel('Password', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign in' }).click();
@@ -81,20 +126,60 @@ export async function benchList(): Promise<void> {
         last = now;
         if (i % 25 === 0) rowsInPage.push(rows());
       }
-      return { frames, rowsInPage, loaded: Math.round(rowsBox.offsetHeight / ${ROW_HEIGHT}) };
+      // The same pace of scroll frames over a few rows' room, where the window keeps its rows: what the
+      // browser's own scrolling costs, apart from building rows.
+      const built = new MutationObserver(() => {});
+      built.observe(rowsBox, { childList: true, subtree: true });
+      const still = [];
+      const at = 100 * ${ROW_HEIGHT} + 10;
+      scroller.scrollTop = at;
+      last = await new Promise(requestAnimationFrame);
+      built.takeRecords();
+      for (let i = 0; i < ${FRAMES} / 2; i++) {
+        scroller.scrollTop = at + (i % 2) * ${STILL_PX};
+        const now = await new Promise(requestAnimationFrame);
+        still.push(now - last);
+        last = now;
+      }
+      const stillBuilt = built.takeRecords().length;
+      built.disconnect();
+      return { frames, rowsInPage, loaded: Math.round(rowsBox.offsetHeight / ${ROW_HEIGHT}), still, stillBuilt };
     })()`)) as ListFigures;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+const overJank = (frames: number[]) =>
+  `${((100 * frames.filter((ms) => ms > JANK_MS).length) / frames.length).toFixed(1)} %`;
+
+const frameFigures = (f: number[]) =>
+  `frame ms: median ${percentile(f, 0.5).toFixed(1)}, p95 ${percentile(f, 0.95).toFixed(1)}, ` +
+  `max ${Math.max(...f).toFixed(1)}; frames over ${JANK_MS} ms: ${overJank(f)}`;
+
+/** The Stock tab's scrolling with the seed's drawn pictures, then with the same pictures as stored photos. */
+export async function benchList(): Promise<void> {
+  const standIn = await createStandIn({ port: 0 });
+  const browser = await launchChromium();
+  try {
+    const figures = await scrollPass(browser, `${standIn.url}/`, drawnPicture);
+    const stored = await scrollPass(browser, `${standIn.url}/`, await storedPictures(browser));
     const f = figures.frames;
-    const janky = f.filter((ms) => ms > JANK_MS).length;
     console.log(
       `\nScrolling the Stock tab over ${ROWS} loaded products (one in ${PICTURE_EVERY} with a picture), ` +
         `CPU slowed ${CPU_SLOWDOWN}x, ${f.length} frames of ${STEP_PX} px`,
     );
-    console.log(
-      `frame ms: median ${percentile(f, 0.5).toFixed(1)}, p95 ${percentile(f, 0.95).toFixed(1)}, ` +
-        `max ${Math.max(...f).toFixed(1)}; frames over ${JANK_MS} ms: ${((100 * janky) / f.length).toFixed(1)} %`,
-    );
+    console.log(frameFigures(f));
     console.log('Goal: median under 17 ms, frames over 33 ms under 2 %.');
+    console.log(
+      `the same scrolling where no row is built (${STILL_PX} px back and forth, ${figures.stillBuilt} row changes): ` +
+        `frames over ${JANK_MS} ms: ${overJank(figures.still)}`,
+    );
+    console.log(
+      `the pictures as the app stores a photo's thumbnail (JPEG, 160 px): ${frameFigures(stored.frames)}`,
+    );
     console.log(
       `rows in the page while scrolling: at most ${Math.max(...figures.rowsInPage)} ` +
         `(list height ~${figures.loaded} rows)`,

@@ -125,6 +125,20 @@ describe('PullToRefresh', () => {
     expect(onRefresh).not.toHaveBeenCalled();
   });
 
+  it('takes a pull again once the view is scrolled back to its top', async () => {
+    const onRefresh = vi.fn(() => Promise.resolve());
+    const { scroller } = setUp(onRefresh);
+    for (const top of [120, 0]) {
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+    }
+    fireEvent.touchStart(scroller, touch(10));
+    expect(fireEvent.touchMove(scroller, touch(10 + ARMING_TRAVEL))).toBe(false);
+    fireEvent.touchEnd(scroller);
+    await flush();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
   it('refreshes on a mouse pull, and the release clicks nothing under the pointer', async () => {
     clicked.mockClear();
     const onRefresh = vi.fn(() => Promise.resolve());

@@ -152,13 +152,24 @@ export function PullToRefresh({ onRefresh, children, ref, sx }: PullToRefreshPro
       event.preventDefault();
       event.stopPropagation();
     };
+    // A touchmove listener that may cancel makes every touch scroll of the view wait for the main thread.
+    // It is needed only where a pull can start, at the top, so it is there only while the view is at its top.
+    let blocking = false;
+    const followTop = () => {
+      if (atTop() === blocking) return;
+      blocking = !blocking;
+      if (blocking) scroller.addEventListener('touchmove', onTouchMove, { passive: false });
+      else scroller.removeEventListener('touchmove', onTouchMove);
+    };
+    followTop();
+    scroller.addEventListener('scroll', followTop, { passive: true });
     scroller.addEventListener('touchstart', onTouchStart, { passive: true });
-    scroller.addEventListener('touchmove', onTouchMove, { passive: false });
-    scroller.addEventListener('touchend', onTouchEnd);
-    scroller.addEventListener('touchcancel', onTouchEnd);
+    scroller.addEventListener('touchend', onTouchEnd, { passive: true });
+    scroller.addEventListener('touchcancel', onTouchEnd, { passive: true });
     scroller.addEventListener('mousedown', onMouseDown);
     scroller.addEventListener('click', onClick, true);
     return () => {
+      scroller.removeEventListener('scroll', followTop);
       scroller.removeEventListener('touchstart', onTouchStart);
       scroller.removeEventListener('touchmove', onTouchMove);
       scroller.removeEventListener('touchend', onTouchEnd);
