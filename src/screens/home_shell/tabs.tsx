@@ -128,7 +128,8 @@ const TabContent = memo(function TabContent({
     let current = true;
     lazy.load().then(
       (loaded) => {
-        if (current) setPage(() => loaded);
+        // A transition, so the page's first render yields to taps and frames instead of one long task.
+        if (current) startTransition(() => setPage(() => loaded));
       },
       () => {
         if (current) setFailed(true);
