@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { type ComponentType, StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../../api';
 import { AppSettings } from '../../app_settings';
@@ -15,7 +15,16 @@ import { FakeKeepAlive } from '../../platform/keep_alive';
 import { AppLifecycle, type VisibilitySource } from '../../platform/lifecycle';
 import { FakeNotifications } from '../../platform/notifications';
 import { MemoryStore } from '../../platform/secure_store';
-import { Registry, TAB_MESSAGES, type TabEntry, tabPage, tabs } from '../../registry';
+import {
+  Registry,
+  TAB_MESSAGES,
+  TAB_SALES,
+  TAB_STOCK,
+  type TabEntry,
+  type TabPageProps,
+  tabPage,
+  tabs,
+} from '../../registry';
 import { Session, Shop, User } from '../../session';
 import { SessionScope } from '../../session_scope';
 import { FakeService, json } from '../../testing/fake_fetch';
@@ -722,6 +731,45 @@ describe('HomeShell', () => {
       expect(tabNames()).toEqual(['Home, new', 'Stock, 1', 'Sales', 'Business']);
       expect(screen.getByTestId('activity-banner')).toBeTruthy();
       expect(renders).toEqual(before);
+    });
+
+    test('a page opened while idle comes with its code, the next waiting for it; one whose code fails opens with its retry', async () => {
+      vi.useFakeTimers();
+      const stockCode = deferred<ComponentType<TabPageProps>>();
+      const stockRenders = vi.fn();
+      const registry = new Registry<TabEntry>();
+      for (const entry of tabs.all) {
+        const load: TabEntry['load'] =
+          entry.order === TAB_STOCK
+            ? () => stockCode.promise
+            : entry.order === TAB_SALES
+              ? () => Promise.reject(new TypeError('offline'))
+              : async () => () => <div>{`page ${entry.order}`}</div>;
+        registry.add({ ...entry, load });
+      }
+      await tabPage(registry.get('home') as TabEntry).load();
+      mount({ tabs: registry });
+      openIdlePages();
+      await act(flush);
+      // Stock's code has not come: the pages after it wait, and its panel stays empty.
+      expect(document.querySelectorAll('[role=tabpanel]')[TAB_STOCK]?.childElementCount).toBe(0);
+      expect(screen.queryByText('page 4')).toBeNull();
+      await act(async () => {
+        // biome-ignore lint/correctness/noComponentHookFactories: made once, the page the code brings
+        stockCode.resolve(function StockPage() {
+          stockRenders();
+          return <div>page 1</div>;
+        });
+        await flush();
+      });
+      expect(stockRenders).toHaveBeenCalledTimes(1);
+      for (let i = 0; i < 3; i++) {
+        openIdlePages();
+        await act(flush);
+      }
+      const salesPanel = document.querySelectorAll('[role=tabpanel]')[TAB_SALES] as HTMLElement;
+      expect(within(salesPanel).getByText('Try again')).toBeTruthy();
+      expect(screen.getByText('page 4')).toBeTruthy();
     });
 
     test('a page whose code fails to load offers a retry, which loads it', async () => {
