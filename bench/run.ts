@@ -166,6 +166,17 @@ function report(app: AppRun[], floor: PageRun[], mui: PageRun[]): void {
   const bytesMui = m(mui, (r) => r.bytes.total);
   const tabs = app.flatMap((r) => r.tabTasks);
   const tabMedian = median(tabs) ?? Number.NaN;
+  // Each tap's longest task over the runs, so a slow first showing stands apart from the second round.
+  console.log('\nlongest task per tab switch, each tap (ms, median over the runs, then each run):');
+  for (const [i, name] of [...TABS, ...TABS].entries()) {
+    const each = app.map((r) => r.tabTasks[i] ?? Number.NaN);
+    const round = i < TABS.length ? 'first' : 'again';
+    console.log(
+      `  ${`${name} (${round})`.padEnd(18)} ${m(each, (x) => x)
+        .toFixed(0)
+        .padStart(4)}   ${each.map((x) => x.toFixed(0)).join(' ')}`,
+    );
+  }
   console.log(
     `\nWhat a user waits for: CPU slowed ${CPU_SLOWDOWN}x, ${NETWORK.latency} ms round trip, ` +
       `${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down; median of ${app.length} runs, ` +

@@ -1,8 +1,13 @@
 import ButtonBase from '@mui/material/ButtonBase';
+import MuiTouchRipple, {
+  type TouchRippleActions,
+  type TouchRippleProps,
+} from '@mui/material/ButtonBase/TouchRipple';
 import Tooltip from '@mui/material/Tooltip';
-import { memo, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ComponentType, memo, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import type { T } from '../i18n';
 import { useT } from '../i18n_scope';
+import { whenIdle } from '../loading/when_idle';
 import { haptics } from '../platform/haptics';
 import { useTwk } from '../theme';
 import { WithCount } from '../widgets/count_badge';
@@ -151,6 +156,46 @@ const Tab = memo(function Tab({ item, selected, position, onTap }: TabProps) {
   );
 }, sameTab);
 
+// The module's types name the render function; what it exports is the component made from it.
+const TouchRipple = MuiTouchRipple as unknown as ComponentType<
+  TouchRippleProps & { ref: Ref<TouchRippleActions> }
+>;
+
+/**
+ * One ripple played unseen while the page is idle, then gone: a page's first ripple adds the ripple's
+ * rules to the style sheet, which restyles everything on screen, and that belongs before the first tap on
+ * a tab, not in it.
+ */
+function RippleWarmUp() {
+  const ripple = useRef<TouchRippleActions>(null);
+  const [done, setDone] = useState(false);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        // Once the ripple has been drawn its rules are in; the unseen box goes with it.
+        ripple.current?.start(undefined, { center: true }, () => setDone(true));
+      }),
+    [],
+  );
+  if (done) return null;
+  return (
+    <span
+      aria-hidden
+      data-ripple-warm-up
+      style={{
+        position: 'absolute',
+        width: 1,
+        height: 1,
+        overflow: 'hidden',
+        visibility: 'hidden',
+        pointerEvents: 'none',
+      }}
+    >
+      <TouchRipple ref={ripple} center />
+    </span>
+  );
+}
+
 /** The shell's row of icon tabs, each an equal share of the width. */
 export function BottomBar({ items, index, onTap }: BottomBarProps) {
   const twk = useTwk();
@@ -159,6 +204,7 @@ export function BottomBar({ items, index, onTap }: BottomBarProps) {
       style={{ backgroundColor: twk.scaffold, paddingBottom: 'env(safe-area-inset-bottom)', flexShrink: 0 }}
     >
       <Hairline />
+      <RippleWarmUp />
       <div role="tablist" style={{ display: 'flex', height: 52 }}>
         {items.map((item, position) => (
           <Tab

@@ -74,6 +74,22 @@ describe('BottomBar', () => {
     expect(selection).toHaveBeenCalledTimes(1);
   });
 
+  test('while the page is idle the bar plays one unseen ripple, then leaves nothing of it behind', () => {
+    vi.useFakeTimers();
+    renderInApp(<BottomBar items={items} index={0} onTap={() => {}} />);
+    const warmUp = document.querySelector('[data-ripple-warm-up]') as HTMLElement;
+    expect([warmUp.getAttribute('aria-hidden'), warmUp.style.visibility]).toEqual(['true', 'hidden']);
+    let rippled = false;
+    for (let i = 0; i < 10 && document.querySelector('[data-ripple-warm-up]'); i++) {
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
+      rippled ||= warmUp.querySelector('.MuiTouchRipple-ripple') !== null;
+    }
+    expect(rippled).toBe(true);
+    expect(document.querySelector('[data-ripple-warm-up]')).toBeNull();
+  });
+
   test("a long touch shows the tab's label until a moment after the release; a tap leaves the page alone", () => {
     vi.useFakeTimers();
     renderInApp(<BottomBar items={items} index={0} onTap={() => {}} />);

@@ -85,6 +85,7 @@ export class HomeShellModel extends Notifier {
   private mounted = false;
   private connected = false;
   private bannerTimer: ReturnType<typeof setTimeout> | null = null;
+  private tapTimer: ReturnType<typeof setTimeout> | undefined;
   private stops: (() => void)[] = [];
   private readonly onOpen = () => this.openFromNotification();
   private readonly onRead = () => this.feed?.markAllRead();
@@ -201,6 +202,7 @@ export class HomeShellModel extends Notifier {
     for (const stop of this.attached.values()) stop();
     this.attached.clear();
     this.clearBannerTimer();
+    clearTimeout(this.tapTimer);
     void AppNotifier.letGo();
     const notifier = AppNotifier.instance;
     // A newer shell may have set its own callbacks already.
@@ -218,7 +220,18 @@ export class HomeShellModel extends Notifier {
     this.notify();
   }
 
+  /**
+   * A tap on a tab or the brand: the switch renders in the task after the tap's own, so the tap's
+   * feedback (ripple, focus, the mouse events a touch brings) and the new page never make one long task.
+   * A later switch of any kind replaces a tap still waiting.
+   */
+  tapTab(index: number): void {
+    clearTimeout(this.tapTimer);
+    this.tapTimer = setTimeout(() => this.openTab(index), 0);
+  }
+
   openTab(index: number): void {
+    clearTimeout(this.tapTimer);
     this.tab = index;
     if (index === TAB_HOME) this.homeDot = false;
     this.counts.delete(index);
@@ -240,7 +253,7 @@ export class HomeShellModel extends Notifier {
   /** The brand: Home from another tab; on Home, back to the top of its list. */
   goHome(): void {
     if (this.tab !== TAB_HOME) {
-      this.openTab(TAB_HOME);
+      this.tapTab(TAB_HOME);
       return;
     }
     const panel = this.scrollers.get(TAB_HOME);

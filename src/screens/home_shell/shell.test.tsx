@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { type ComponentType, StrictMode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../../api';
 import { AppSettings } from '../../app_settings';
@@ -15,7 +15,16 @@ import { FakeKeepAlive } from '../../platform/keep_alive';
 import { AppLifecycle, type VisibilitySource } from '../../platform/lifecycle';
 import { FakeNotifications } from '../../platform/notifications';
 import { MemoryStore } from '../../platform/secure_store';
-import { Registry, TAB_MESSAGES, type TabEntry, tabPage, tabs } from '../../registry';
+import {
+  Registry,
+  TAB_MESSAGES,
+  TAB_SALES,
+  TAB_STOCK,
+  type TabEntry,
+  type TabPageProps,
+  tabPage,
+  tabs,
+} from '../../registry';
 import { Session, Shop, User } from '../../session';
 import { SessionScope } from '../../session_scope';
 import { FakeService, json } from '../../testing/fake_fetch';
@@ -192,6 +201,36 @@ describe('tab counters', () => {
     model.settleTab();
     expect(model.tab).toBe(0);
     expect([model.salesBadge, model.homeDot]).toEqual([1, true]);
+  });
+});
+
+describe('tab taps', () => {
+  test("a tap on a tab or the brand switches in the task after the tap's own", () => {
+    vi.useFakeTimers();
+    const { model } = shell();
+    const seen: number[] = [];
+    model.subscribe(() => seen.push(model.tab));
+    model.tapTab(3);
+    expect([model.tab, seen]).toEqual([0, []]);
+    vi.advanceTimersByTime(0);
+    expect([model.tab, seen]).toEqual([3, [3]]);
+    model.goHome();
+    expect(model.tab).toBe(3);
+    vi.advanceTimersByTime(0);
+    expect([model.tab, seen]).toEqual([0, [3, 0]]);
+  });
+
+  test('a switch made meanwhile wins over a waiting tap, and dispose drops it', () => {
+    vi.useFakeTimers();
+    const { model } = shell();
+    model.tapTab(4);
+    model.openProducts('low');
+    vi.advanceTimersByTime(0);
+    expect(model.tab).toBe(1);
+    model.tapTab(3);
+    model.dispose();
+    vi.advanceTimersByTime(0);
+    expect(model.tab).toBe(1);
   });
 });
 
@@ -414,6 +453,21 @@ describe('HomeShell', () => {
 
   const tabNames = () => screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-label'));
 
+  /** A tap on a tab; its switch comes in the task after the tap's own (under fake timers). */
+  function tapTab(name: string) {
+    fireEvent.click(screen.getByRole('tab', { name }));
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+  }
+
+  function tapBrand() {
+    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+  }
+
   /** Lets the pages not shown open one by one, as they do while the page is idle (under fake timers). */
   function openIdlePages() {
     for (let i = 0; i < 5; i++) {
@@ -437,29 +491,30 @@ describe('HomeShell', () => {
     openIdlePages();
     const business = screen.getByText('Sign out').closest('[role=tabpanel]') as HTMLElement;
     expect(hidden(business)).toBe(true);
-    fireEvent.click(screen.getByRole('tab', { name: 'Business' }));
+    tapTab('Business');
     expect(hidden(business)).toBe(false);
-    fireEvent.click(screen.getByRole('tab', { name: 'Home' }));
+    tapTab('Home');
     expect(screen.getByText('Sign out').closest('[role=tabpanel]')).toBe(business);
     expect(hidden(business)).toBe(true);
   });
 
   test('the bar shows the counts, never on the open tab, and the Home dot until Home is opened', async () => {
+    vi.useFakeTimers();
     mount();
-    fireEvent.click(screen.getByRole('tab', { name: 'Sales' }));
+    tapTab('Sales');
     const live = shellScopes().live as Live;
     await act(async () => {
       live.events.add(new LiveEvent('sale.created', { data: { id: 's1', product_name: 'Soap' } }));
       await flush();
     });
     expect(tabNames()).toEqual(['Home, new', 'Stock', 'Sales', 'Business']);
-    fireEvent.click(screen.getByRole('tab', { name: 'Business' }));
+    tapTab('Business');
     await act(async () => {
       live.events.add(new LiveEvent('sale.created', { data: { id: 's2', product_name: 'Rice' } }));
       await flush();
     });
     expect(tabNames()).toEqual(['Home, new', 'Stock', 'Sales, 1', 'Business']);
-    fireEvent.click(screen.getByRole('tab', { name: 'Home, new' }));
+    tapTab('Home, new');
     expect(tabNames()).toEqual(['Home', 'Stock', 'Sales, 1', 'Business']);
   });
 
@@ -501,9 +556,10 @@ describe('HomeShell', () => {
   });
 
   test('the brand opens Home from another tab', () => {
+    vi.useFakeTimers();
     mount();
-    fireEvent.click(screen.getByRole('tab', { name: 'Sales' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Home' }));
+    tapTab('Sales');
+    tapBrand();
     expect(screen.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
   });
 
@@ -570,8 +626,9 @@ describe('HomeShell', () => {
   });
 
   test('a layout that loses the open tab shows Home once the session tells of it', async () => {
+    vi.useFakeTimers();
     const { session } = mount({ layout: 'car' });
-    fireEvent.click(screen.getByRole('tab', { name: 'Messages' }));
+    tapTab('Messages');
     session.shop = new Shop('s1', 'Kivu Traders', 'retail', null, '', '', '', '');
     await act(() => session.adopt({ access_token: 'token' }));
     expect(tabNames()).toEqual(['Home', 'Stock', 'Sales', 'Business']);
@@ -611,7 +668,7 @@ describe('HomeShell', () => {
       });
       expect(renders).toEqual([1, 1, 0, 0, 0]);
       // A tap on a page not yet opened draws it at once.
-      fireEvent.click(screen.getByRole('tab', { name: 'Business' }));
+      tapTab('Business');
       expect(renders).toEqual([1, 1, 0, 0, 1]);
       expect(hidden(panelOf(4))).toBe(false);
       openIdlePages();
@@ -652,7 +709,7 @@ describe('HomeShell', () => {
       openIdlePages();
       // A shop has no Messages page.
       expect(renders).toEqual([1, 1, 0, 1, 1]);
-      fireEvent.click(screen.getByRole('tab', { name: 'Sales' }));
+      tapTab('Sales');
       expect([hidden(panelOf(0)), hidden(panelOf(3))]).toEqual([true, false]);
       expect([renders[1], renders[2], renders[4]]).toEqual([1, 0, 1]);
       expect(renders[0]).toBeLessThanOrEqual(2);
@@ -674,6 +731,45 @@ describe('HomeShell', () => {
       expect(tabNames()).toEqual(['Home, new', 'Stock, 1', 'Sales', 'Business']);
       expect(screen.getByTestId('activity-banner')).toBeTruthy();
       expect(renders).toEqual(before);
+    });
+
+    test('a page opened while idle comes with its code, the next waiting for it; one whose code fails opens with its retry', async () => {
+      vi.useFakeTimers();
+      const stockCode = deferred<ComponentType<TabPageProps>>();
+      const stockRenders = vi.fn();
+      const registry = new Registry<TabEntry>();
+      for (const entry of tabs.all) {
+        const load: TabEntry['load'] =
+          entry.order === TAB_STOCK
+            ? () => stockCode.promise
+            : entry.order === TAB_SALES
+              ? () => Promise.reject(new TypeError('offline'))
+              : async () => () => <div>{`page ${entry.order}`}</div>;
+        registry.add({ ...entry, load });
+      }
+      await tabPage(registry.get('home') as TabEntry).load();
+      mount({ tabs: registry });
+      openIdlePages();
+      await act(flush);
+      // Stock's code has not come: the pages after it wait, and its panel stays empty.
+      expect(document.querySelectorAll('[role=tabpanel]')[TAB_STOCK]?.childElementCount).toBe(0);
+      expect(screen.queryByText('page 4')).toBeNull();
+      await act(async () => {
+        // biome-ignore lint/correctness/noComponentHookFactories: made once, the page the code brings
+        stockCode.resolve(function StockPage() {
+          stockRenders();
+          return <div>page 1</div>;
+        });
+        await flush();
+      });
+      expect(stockRenders).toHaveBeenCalledTimes(1);
+      for (let i = 0; i < 3; i++) {
+        openIdlePages();
+        await act(flush);
+      }
+      const salesPanel = document.querySelectorAll('[role=tabpanel]')[TAB_SALES] as HTMLElement;
+      expect(within(salesPanel).getByText('Try again')).toBeTruthy();
+      expect(screen.getByText('page 4')).toBeTruthy();
     });
 
     test('a page whose code fails to load offers a retry, which loads it', async () => {

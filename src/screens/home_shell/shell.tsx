@@ -148,7 +148,7 @@ function ShellBottomBar({
   const onTap = useCallback(
     (position: number) => {
       const target = model.visible[position];
-      if (target !== undefined) model.openTab(target);
+      if (target !== undefined) model.tapTab(target);
     },
     [model],
   );

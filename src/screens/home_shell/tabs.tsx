@@ -64,13 +64,25 @@ function useOpenedTabs(
   const current = opened.has(tab) ? opened : new Set([...opened, tab]);
   if (current !== opened) setOpened(current);
   const next = visible.find((index) => !current.has(index));
+  const entry = entries.find((candidate) => candidate.order === next);
   useEffect(() => {
-    if (next === undefined) return;
-    return whenIdle(() => {
-      // A transition, so a tap meanwhile is never held up by the page coming in behind it.
-      startTransition(() => setOpened((before) => new Set([...before, next])));
+    if (!entry) return;
+    let live = true;
+    // A transition, so a tap meanwhile is never held up by the page coming in behind it.
+    const open = () => {
+      if (live) startTransition(() => setOpened((before) => new Set([...before, entry.order])));
+    };
+    const cancel = whenIdle(() => {
+      // The code first, so the page renders as its panel opens; one that fails offers its retry there.
+      const lazy = tabPage(entry);
+      if (lazy.value) open();
+      else lazy.load().then(open, open);
     });
-  }, [next]);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [entry]);
   return current;
 }
 
@@ -128,7 +140,8 @@ const TabContent = memo(function TabContent({
     let current = true;
     lazy.load().then(
       (loaded) => {
-        if (current) setPage(() => loaded);
+        // A transition, so the page's first render yields to taps and frames instead of one long task.
+        if (current) startTransition(() => setPage(() => loaded));
       },
       () => {
         if (current) setFailed(true);
