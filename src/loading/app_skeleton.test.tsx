@@ -47,6 +47,13 @@ function cssOf(element: Element): string {
     .join('\n');
 }
 
+/** A colour as the element's own style gives it back. */
+function asStyled(colour: string): string {
+  const probe = document.createElement('span');
+  probe.style.backgroundColor = colour;
+  return probe.style.backgroundColor;
+}
+
 function sized(width: number, height: number, root: ParentNode = document) {
   return bones(root).filter(
     (bone) => bone.style.width === `${width}px` && bone.style.height === `${height}px`,
@@ -58,8 +65,8 @@ describe('Bone', () => {
     render(<Bone width={40} height={12} />);
     const [bone] = bones();
     expect(bone.style.clipPath).toBe('');
+    expect(bone.style.backgroundColor).toBe(asStyled(twkLight.skeletonBase));
     const css = cssOf(bone);
-    expect(css).toContain(`background-color:${twkLight.skeletonBase}`);
     expect(css).not.toContain('::after');
     expect(css).not.toContain('animation');
   });
@@ -86,9 +93,9 @@ describe('Bone', () => {
         </Shimmer>
       </ThemeProvider>,
     );
-    const css = cssOf(bones()[0]);
-    expect(css).toContain(`background-color:${twkDark.skeletonBase}`);
-    expect(css).toContain(twkDark.skeletonHighlight);
+    const [bone] = bones();
+    expect(bone.style.backgroundColor).toBe(asStyled(twkDark.skeletonBase));
+    expect(cssOf(bone)).toContain(twkDark.skeletonHighlight);
   });
 
   it.each([

@@ -1,9 +1,11 @@
-import Box from '@mui/material/Box';
 import { alpha, useTheme } from '@mui/material/styles';
 import { memo, type ReactNode } from 'react';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
 import { Bone, Shimmer } from './shimmer';
+
+// Plain elements with their own styles throughout: the start-up draws this frame while the signed-in
+// code is still loading, and a styled box each would cost a style computation per box.
 
 const logoUrl = new URL('../../assets/tallowick-logo.png', import.meta.url).href;
 
@@ -20,13 +22,13 @@ function Card({
   const twk = useTwk();
   const light = useTheme().palette.mode === 'light';
   return (
-    <Box
-      sx={{
-        bgcolor: twk.surface,
+    <div
+      style={{
+        backgroundColor: twk.surface,
         border: `1px solid ${light ? alpha(twk.border, 0.7) : twk.border}`,
-        borderRadius: '10px',
+        borderRadius: 10,
         overflow: 'hidden',
-        p: `${padding}px`,
+        padding,
         height,
         boxSizing: 'border-box',
         display: 'flex',
@@ -34,22 +36,22 @@ function Card({
       }}
     >
       {children}
-    </Box>
+    </div>
   );
 }
 
 /** Vertical space. */
 function Gap({ size }: { size: number }) {
-  return <Box sx={{ height: size, flexShrink: 0 }} />;
+  return <div style={{ height: size, flexShrink: 0 }} />;
 }
 
 /** A hairline: 1 high, drawn 0.6 thick. */
 function Hairline() {
   const twk = useTwk();
   return (
-    <Box sx={{ height: '1px', display: 'flex', alignItems: 'center', flexShrink: 0 }}>
-      <Box sx={{ height: '0.6px', width: '100%', bgcolor: twk.border }} />
-    </Box>
+    <div style={{ height: 1, display: 'flex', alignItems: 'center', flexShrink: 0 }}>
+      <div style={{ height: 0.6, width: '100%', backgroundColor: twk.border }} />
+    </div>
   );
 }
 
@@ -58,21 +60,21 @@ function strip(count: number, placeholder: () => ReactNode, height: number) {
   const slots = Array.from({ length: count }, (_, i) => `slot${i}`);
   return (
     // clip-path rather than overflow: it also clips the bones' bands, which are laid out over the shimmer.
-    <Box sx={{ display: 'flex', gap: '8px', height, clipPath: 'inset(0)', '& > *': { flexShrink: 0 } }}>
+    <div style={{ display: 'flex', gap: 8, height, clipPath: 'inset(0)' }}>
       {slots.map((slot) => (
-        <Box key={slot} sx={{ height }}>
+        <div key={slot} style={{ height, flexShrink: 0 }}>
           {placeholder()}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
 function Heading({ width }: { width: number }) {
   return (
-    <Box sx={{ pt: '20px', pb: '10px' }}>
+    <div style={{ paddingTop: 20, paddingBottom: 10 }}>
       <Bone width={width} height={13} />
-    </Box>
+    </div>
   );
 }
 
@@ -82,7 +84,7 @@ const bars = [0.45, 0.7, 0.35, 0.85, 0.55, 0.65, 1.0];
 export function HomeSkeleton({ car }: { car: boolean }) {
   return (
     <Shimmer>
-      <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <div style={{ display: 'flex', flexDirection: 'column' }}>
         {car && (
           <>
             {strip(
@@ -101,24 +103,24 @@ export function HomeSkeleton({ car }: { car: boolean }) {
           <Bone width={170} height={26} radius={7} />
           <Gap size={8} />
           <Bone width={120} height={9} />
-          <Box sx={{ py: '12px' }}>
+          <div style={{ paddingTop: 12, paddingBottom: 12 }}>
             <Hairline />
-          </Box>
+          </div>
           <Bone width={150} height={11} />
           <Gap size={8} />
           <Bone width={90} height={8} />
-          <Box sx={{ display: 'flex', alignItems: 'flex-end', height: 58 }}>
+          <div style={{ display: 'flex', alignItems: 'flex-end', height: 58 }}>
             {bars.map((share) => (
-              <Box key={share} sx={{ flex: 1, px: '5px' }}>
+              <div key={share} style={{ flex: 1, paddingLeft: 5, paddingRight: 5 }}>
                 <Bone height={share * 44} radius={4} />
-              </Box>
+              </div>
             ))}
-          </Box>
+          </div>
         </Card>
         <Gap size={8} />
-        <Box sx={{ display: 'flex', gap: '8px' }}>
+        <div style={{ display: 'flex', gap: 8 }}>
           {[0, 1, 2, 3].map((i) => (
-            <Box key={i} sx={{ flex: 1, minWidth: 0 }}>
+            <div key={i} style={{ flex: 1, minWidth: 0 }}>
               <Card padding={10}>
                 <Bone circle height={26} />
                 <Gap size={10} />
@@ -126,41 +128,38 @@ export function HomeSkeleton({ car }: { car: boolean }) {
                 <Gap size={6} />
                 <Bone width={48} height={9} />
               </Card>
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
         <Heading width={110} />
         <Card>
-          <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
+          <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
             {[0, 1, 2, 3].map((i) => (
-              <Box
-                key={i}
-                sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px' }}
-              >
+              <div key={i} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 }}>
                 <Bone circle height={54} />
                 <Bone width={48} height={9} />
-              </Box>
+              </div>
             ))}
-          </Box>
+          </div>
         </Card>
         <Heading width={120} />
         {strip(
           3,
           () => (
-            <Box sx={{ width: 156 }}>
+            <div style={{ width: 156 }}>
               <Card padding={0} height={202}>
                 <Bone width={156} height={112} radius={0} />
-                <Box sx={{ p: '10px', display: 'flex', flexDirection: 'column', gap: '6px' }}>
+                <div style={{ padding: 10, display: 'flex', flexDirection: 'column', gap: 6 }}>
                   <Bone width={110} height={11} />
                   <Bone width={70} height={9} />
                   <Bone width={84} height={11} />
-                </Box>
+                </div>
               </Card>
-            </Box>
+            </div>
           ),
           202,
         )}
-      </Box>
+      </div>
     </Shimmer>
   );
 }
@@ -179,18 +178,26 @@ export function AppSkeleton() {
 const SkeletonFrame = memo(function SkeletonFrame({ car }: { car: boolean }) {
   const twk = useTwk();
   return (
-    <Box
+    <div
       data-shape={car ? 'car' : 'shop'}
-      sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: twk.scaffold }}
+      style={{ height: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: twk.scaffold }}
     >
-      <Box sx={{ pt: 'env(safe-area-inset-top)', flexShrink: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', pl: '12px', pr: '10px', py: '6px' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, p: '2px' }}>
+      <div style={{ paddingTop: 'env(safe-area-inset-top)', flexShrink: 0 }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            paddingLeft: 12,
+            paddingRight: 10,
+            paddingTop: 6,
+            paddingBottom: 6,
+          }}
+        >
+          <div style={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0, padding: 2 }}>
             <img src={logoUrl} alt="" width={32} height={32} />
-            <Box
-              component="span"
-              sx={{
-                ml: '8px',
+            <span
+              style={{
+                marginLeft: 8,
                 color: twk.primary,
                 fontSize: 23,
                 fontWeight: 900,
@@ -200,35 +207,35 @@ const SkeletonFrame = memo(function SkeletonFrame({ car }: { car: boolean }) {
               }}
             >
               Tallowick
-            </Box>
-          </Box>
+            </span>
+          </div>
           <Shimmer>
-            <Box sx={{ display: 'flex', gap: '8px' }}>
+            <div style={{ display: 'flex', gap: 8 }}>
               <Bone circle height={44} />
               <Bone circle height={44} />
-            </Box>
+            </div>
           </Shimmer>
-        </Box>
-      </Box>
+        </div>
+      </div>
       <Hairline />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'hidden', p: '8px 8px 20px 8px' }}>
+      <div style={{ flex: 1, minHeight: 0, overflow: 'hidden', padding: '8px 8px 20px 8px' }}>
         <HomeSkeleton car={car} />
-      </Box>
+      </div>
       <Hairline />
-      <Box sx={{ pb: 'env(safe-area-inset-bottom)', flexShrink: 0 }}>
+      <div style={{ paddingBottom: 'env(safe-area-inset-bottom)', flexShrink: 0 }}>
         <Shimmer>
-          <Box sx={{ display: 'flex', height: 52 }}>
+          <div style={{ display: 'flex', height: 52 }}>
             {(car ? carTabs : shopTabs).map((tab) => (
-              <Box
+              <div
                 key={tab}
-                sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+                style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
               >
                 <Bone width={26} height={26} radius={8} />
-              </Box>
+              </div>
             ))}
-          </Box>
+          </div>
         </Shimmer>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });

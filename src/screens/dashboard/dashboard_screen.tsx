@@ -11,7 +11,7 @@ import TrendingUp from '@mui/icons-material/TrendingUp';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { WeekBars } from '../../charts/week_bars';
 import { compactMoney, daysAgo, groupDigits, int, money, num, textOf } from '../../format';
 import { useT } from '../../i18n_scope';
@@ -19,6 +19,7 @@ import { useLiveListener } from '../../live/live_listener';
 import { useLiveRead } from '../../live/live_scope';
 import { ActiveNowRow } from '../../live/live_sheet';
 import { HomeSkeleton } from '../../loading/app_skeleton';
+import { afterPaint } from '../../loading/when_idle';
 import { useListen } from '../../platform/notifier';
 import { businessRows, TAB_SALES, TAB_STOCK, type TabPageProps } from '../../registry';
 import type { Session } from '../../session';
@@ -70,11 +71,13 @@ export function DashboardScreen({ shell }: TabPageProps) {
         liveStatus: () => liveRef.current?.status ?? null,
         vehicles: dashboardSlots.vehicles,
       });
-      made.start();
       return made;
     },
     (made) => made.dispose(),
   );
+  // The first load starts once the page has painted: its dozen requests would otherwise hold the shell's
+  // first frame back.
+  useEffect(() => (model ? afterPaint(() => model.start()) : undefined), [model]);
   useLiveListener((event) => model?.onLive(event));
   if (!model) return <Skeleton car={session.isCar} />;
   return <DashboardView model={model} session={session} shell={shell} />;
