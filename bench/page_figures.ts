@@ -115,7 +115,9 @@ export class BenchPage {
     await this.page.waitForFunction(
       (s) => (window as unknown as { __bench: PageState }).__bench.seen[s] !== undefined,
       selector,
-      { timeout: 60_000 },
+      // Looked at on a timer: polling in animation frames would ask the page for a frame on every refresh,
+      // work the page would not do on its own. The time itself is the page's, taken as the selector appeared.
+      { timeout: 60_000, polling: 50 },
     );
     return (await this.state()).seen[selector] ?? Number.NaN;
   }
