@@ -40,7 +40,8 @@ async function scrolling(url: string, page: Page): Promise<number[]> {
     route.fulfill({ json: { data: { items, total: SALES } } }),
   );
   await signedIn(url, page);
-  await page.getByText(`Bench sale ${SALES}`, { exact: true }).waitFor();
+  // The Home page's latest sales name the same sales: wait for the Sales list's own row.
+  await page.getByTestId('sales-rows').getByText(`Bench sale ${SALES}`, { exact: true }).waitFor();
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   const frames = (await page.evaluate(`(async () => {
