@@ -103,6 +103,11 @@ function restoreOnce(session: Session, settings: AppSettings): Promise<void> {
   return restored;
 }
 
+// The same elements on every render of the root, so React leaves them alone while the session and the
+// settings notify through the start; each still follows the theme and the messenger it reads.
+const baseline = <CssBaseline />;
+const messages = <MessengerHost messenger={messenger} />;
+
 const darkQuery = '(prefers-color-scheme: dark)';
 
 function useSystemDark(): boolean {
@@ -229,13 +234,13 @@ export function TallowickApp({ session, settings }: { session: Session; settings
     <AppSettingsScope settings={settings}>
       <SessionScope session={session}>
         <ThemeProvider theme={theme}>
-          <CssBaseline />
+          {baseline}
           <LangScope t={t}>
             {/* The one landmark every page sits in; snack bars and dialogs announce themselves. */}
             <main>
               <NavigatorHost home={home} navigator={appNavigator} />
             </main>
-            <MessengerHost messenger={messenger} />
+            {messages}
           </LangScope>
         </ThemeProvider>
       </SessionScope>
