@@ -31,11 +31,13 @@ function done(tx: IDBTransaction): Promise<void> {
  * read it out, and the raw records hold only ciphertext.
  */
 export class IndexedDbStore implements SecureStore {
-  private ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  private ready: Promise<IDBDatabase> | null = null;
+  /** The master key once this store has seen it. */
+  private master: CryptoKey | null = null;
 
   constructor(private readonly name = dbName) {}
 
-  private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+  private open(): Promise<IDBDatabase> {
     this.ready ??= this.connect().catch((error: unknown) => {
       this.ready = null;
       throw error;
@@ -43,15 +45,21 @@ export class IndexedDbStore implements SecureStore {
     return this.ready;
   }
 
-  private async connect(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
+  private connect(): Promise<IDBDatabase> {
     const opening = indexedDB.open(this.name, 1);
     opening.onupgradeneeded = () => {
       opening.result.createObjectStore(keyStore);
       opening.result.createObjectStore(valueStore);
     };
-    const db = await request(opening);
-    const existing = await request(db.transaction(keyStore).objectStore(keyStore).get(masterKeyId));
-    if (existing instanceof CryptoKey) return { db, key: existing };
+    return request(opening);
+  }
+
+  /**
+   * The stored master key; the first write makes and stores it. Reads never make one: a store with no key
+   * holds no values, and the start of a phone that never signed in should not wait for a key's write.
+   */
+  private async masterKey(db: IDBDatabase): Promise<CryptoKey> {
+    if (this.master) return this.master;
     const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
@@ -63,15 +71,21 @@ export class IndexedDbStore implements SecureStore {
     const key = raced instanceof CryptoKey ? raced : fresh;
     if (key === fresh) store.put(fresh, masterKeyId);
     await done(tx);
-    return { db, key };
+    this.master = key;
+    return key;
   }
 
   async read(key: string): Promise<string | null> {
-    const { db, key: master } = await this.open();
-    const sealed = (await request(db.transaction(valueStore).objectStore(valueStore).get(key))) as
-      | Sealed
-      | undefined;
+    const db = await this.open();
+    // The key and the value in one transaction: one trip to the store, not two in a row.
+    const tx = db.transaction([keyStore, valueStore]);
+    const [master, sealed] = await Promise.all([
+      this.master ?? request(tx.objectStore(keyStore).get(masterKeyId)),
+      request(tx.objectStore(valueStore).get(key)) as Promise<Sealed | undefined>,
+    ]);
     if (!sealed) return null;
+    if (!(master instanceof CryptoKey)) throw new Error('a sealed value without its key');
+    this.master = master;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
       master,
@@ -81,7 +95,8 @@ export class IndexedDbStore implements SecureStore {
   }
 
   async write(key: string, value: string): Promise<void> {
-    const { db, key: master } = await this.open();
+    const db = await this.open();
+    const master = await this.masterKey(db);
     const iv = crypto.getRandomValues(new Uint8Array(12));
     // The record's key is bound in as associated data, so a sealed value cannot be moved to another key.
     const data = await crypto.subtle.encrypt(
@@ -95,7 +110,7 @@ export class IndexedDbStore implements SecureStore {
   }
 
   async remove(key: string): Promise<void> {
-    const { db } = await this.open();
+    const db = await this.open();
     const tx = db.transaction(valueStore, 'readwrite');
     tx.objectStore(valueStore).delete(key);
     await done(tx);

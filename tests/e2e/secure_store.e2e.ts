@@ -59,3 +59,38 @@ test('a sealed value survives a reload and is never stored in the clear', async 
   const storage = await page.evaluate('JSON.stringify(Object.keys(localStorage))');
   expect(storage).toBe('[]');
 });
+
+test('reads on a phone that never stored anything make no key, and a key made later still opens', async ({
+  page,
+  source,
+}) => {
+  await openSource(page, source);
+  const seen = await page.evaluate(`(async () => { ${load}
+    const { IndexedDbStore } = await load('/src/platform/secure_store_idb.ts');
+    // Two stores on one database, as two tabs have.
+    const reader = new IndexedDbStore();
+    const writer = new IndexedDbStore();
+    const before = await reader.read('twk_access');
+    const db = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('twk_secure');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const keys = () => new Promise((resolve) => {
+      const req = db.transaction('keys').objectStore('keys').count();
+      req.onsuccess = () => resolve(req.result);
+    });
+    const keysAfterRead = await keys();
+    await writer.write('twk_access', 'token-from-the-other-tab');
+    const after = await reader.read('twk_access');
+    await reader.write('twk_refresh', 'second');
+    return { before, keysAfterRead, after, keysAfterWrites: await keys(), other: await writer.read('twk_refresh') };
+  })()`);
+  expect(seen).toEqual({
+    before: null,
+    keysAfterRead: 0,
+    after: 'token-from-the-other-tab',
+    keysAfterWrites: 1,
+    other: 'second',
+  });
+});
