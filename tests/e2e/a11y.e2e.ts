@@ -279,8 +279,15 @@ for (const screen of screens) {
     }) => {
       await page.emulateMedia({ colorScheme: theme });
       await screen.open(page, source);
-      // Let entrance transitions end, so colours are measured as they stay.
-      await page.waitForTimeout(400);
+      // Let entrance transitions end, so colours are measured as they stay; a loop (a skeleton's sweep)
+      // never ends and is left running.
+      await page.waitForFunction(() =>
+        document
+          .getAnimations()
+          .every(
+            (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+          ),
+      );
       const { violations } = await new AxeBuilder({ page }).analyze();
       const faults = violations
         // Content outside every landmark counts too, though axe rates it moderate.

@@ -11,6 +11,9 @@ async function twoTabs(context: BrowserContext, app: StandInHandle): Promise<[Pa
   const second = await context.newPage();
   await second.goto(app.url);
   await expect(second.getByRole('tablist')).toBeVisible();
+  // The pages' first loads go on after the bar shows. A token expired under one of them would be renewed
+  // by a page about to be reloaded, which then never keeps the new token.
+  await Promise.all([first, second].map((page) => page.waitForLoadState('networkidle')));
   return [first, second];
 }
 
