@@ -65,17 +65,15 @@ export function DashboardScreen({ shell }: TabPageProps) {
   const liveRef = useRef(live);
   liveRef.current = live;
   const model = useOwned(
-    () => {
-      const made = new DashboardModel({
+    () =>
+      new DashboardModel({
         session,
         liveStatus: () => liveRef.current?.status ?? null,
         vehicles: dashboardSlots.vehicles,
-      });
-      return made;
-    },
+      }),
     (made) => made.dispose(),
   );
-  // The first load starts once the page has painted: its dozen requests would otherwise hold the shell's
+  // The first load starts once the page has painted: its ten requests would otherwise hold the shell's
   // first frame back.
   useEffect(() => (model ? afterPaint(() => model.start()) : undefined), [model]);
   useLiveListener((event) => model?.onLive(event));
