@@ -18,7 +18,7 @@ import type { LiveEvent } from '../live/live';
 import { useLiveListener } from '../live/live_listener';
 import { ListSkeleton, RowLead } from '../loading/list_skeleton';
 import { SkeletonGate } from '../loading/skeleton_gate';
-import { ProductThumb } from '../media/product_thumb';
+import { ListThumb, listThumbRules } from '../media/list_thumb';
 import { useListen, type ValueNotifier } from '../platform/notifier';
 import {
   CAR_STATUSES,
@@ -53,6 +53,8 @@ const PAGE_SIZE = 20;
 const LOAD_AHEAD_PX = 300;
 /** Every row has this height, divider included, so the list can place rows without measuring them. */
 export const ROW_HEIGHT = 73;
+/** Where the divider under a row starts: past the thumbnail, under the row's text. */
+const DIVIDER_INSET = 72;
 /** Room after the last row, so the floating button never covers one. */
 const TAIL_PX = 88;
 const FOOTER_PX = 72;
@@ -175,6 +177,8 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
       ),
   );
   useListen(list);
+  // One subscription for the whole list: a car's row shows whether it is rented now.
+  const rentalsVersion = useListen(rentalsNow);
   const scroller = useRef<HTMLDivElement | null>(null);
   const [byName, setByName] = useState(false);
   const [modelsTick, setModelsTick] = useState(0);
@@ -221,15 +225,11 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the session's version stands for its fields.
   const renderRow = useCallback(
     (product: JsonObject, _index: number, isLast: boolean) => (
-      <>
-        <FlashRow list={list} id={recordId(product)}>
-          <ProductRow product={product} session={session} />
-        </FlashRow>
-        {/* The inset divider, a plain block: a positioned row would paint as a layer of its own. */}
-        {!isLast && <div className="twk-prow-divider" />}
-      </>
+      <FlashRow list={list} id={recordId(product)}>
+        <ProductRow product={product} session={session} last={isLast} />
+      </FlashRow>
     ),
-    [list, session, sessionVersion],
+    [list, session, sessionVersion, rentalsVersion],
   );
   const keyOf = useCallback(
     (product: JsonObject) =>
@@ -368,36 +368,56 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
 
 // The rows' look as one rule for the whole list, built with the list and not with each row: rows are
 // built while the list scrolls, so each must be plain elements with class names.
-const ProductRowsLook = styled('div')(({ theme }) => ({
-  '& .twk-prow': {
-    height: ROW_HEIGHT - 1,
-    display: 'flex',
-    alignItems: 'center',
-    gap: 16,
-    padding: '0 16px',
-    cursor: 'pointer',
-    boxSizing: 'border-box',
-  },
-  // The inset divider below every row but the last.
-  '& .twk-prow-divider': { marginLeft: 72, borderBottom: `thin solid ${twkOf(theme).border}` },
-  '& .twk-row-text': { flex: 1, minWidth: 0 },
-  '& .twk-row-name': { fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
-  '& .twk-row-sub': { display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 4, marginTop: 2 },
-  '& .twk-row-price': { fontWeight: 700, whiteSpace: 'nowrap' },
-}));
+const ProductRowsLook = styled('div')(({ theme }) => {
+  const twk = twkOf(theme);
+  return {
+    '& .twk-prow': {
+      height: ROW_HEIGHT,
+      display: 'flex',
+      alignItems: 'center',
+      gap: 16,
+      // The inset divider's room below the row's content.
+      padding: '0 16px 1px',
+      cursor: 'pointer',
+      boxSizing: 'border-box',
+      // The inset divider below every row but the last, drawn as the row's background: an element of its
+      // own would be one more to build for every row scrolled into view.
+      backgroundImage: `linear-gradient(${twk.border}, ${twk.border})`,
+      backgroundPosition: `${DIVIDER_INSET}px 100%`,
+      backgroundSize: `calc(100% - ${DIVIDER_INSET}px) 1px`,
+      backgroundRepeat: 'no-repeat',
+    },
+    '& .twk-prow.twk-last': { backgroundImage: 'none' },
+    '& .twk-row-text': { flex: 1, minWidth: 0 },
+    '& .twk-row-name': {
+      fontWeight: 700,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
+    '& .twk-row-sub': { display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 4, marginTop: 2 },
+    '& .twk-row-price': { fontWeight: 700, whiteSpace: 'nowrap' },
+    '& .twk-row-detail': { fontSize: 13, marginTop: 2, color: twk.inkSoft },
+    '& .twk-row-detail.twk-low': { color: twk.warning },
+    '& .twk-row-sub > .twk-row-detail': { marginTop: 0 },
+    ...listThumbRules(twk),
+  };
+});
 
 /** One product: thumbnail, name, stock line (or a vehicle's details and fines) and price. */
 export const ProductRow = memo(function ProductRow({
   product,
   session,
+  last,
 }: {
   product: JsonObject;
   session: Session;
+  /** The list's last row has no divider below it. */
+  last: boolean;
 }) {
   const t = useT();
   const twk = useTwk();
   const car = session.isCar;
-  useListen(rentalsNow);
   const quantity = int(product.quantity);
   const attributes = attributesOf(product.attributes);
   const id = textOf(product.id);
@@ -406,21 +426,22 @@ export const ProductRow = memo(function ProductRow({
   const fines = /^[+-]?\d+$/.test((attributes.penalty_count ?? '').trim())
     ? Number.parseInt(attributes.penalty_count ?? '', 10)
     : 0;
-  let detail: { text: string; color: string };
+  let detail: string;
+  let low = false;
   if (car) {
-    const parts = ['year', 'color', 'plate_no'].map((key) => attributes[key] ?? '').filter((v) => v !== '');
-    detail = { text: parts.join(' · '), color: twk.inkSoft };
+    detail = ['year', 'color', 'plate_no']
+      .map((key) => attributes[key] ?? '')
+      .filter((v) => v !== '')
+      .join(' · ');
   } else {
-    detail = {
-      text:
-        quantity > 0 ? t.call('stock.in_stock_n', { n: groupDigits(quantity) }) : t.call('dash.out_of_stock'),
-      color: quantity > session.lowStockThreshold ? twk.inkSoft : twk.warning,
-    };
+    detail =
+      quantity > 0 ? t.call('stock.in_stock_n', { n: groupDigits(quantity) }) : t.call('dash.out_of_stock');
+    low = quantity <= session.lowStockThreshold;
   }
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row holds blocks, which a <button> may not.
     <div
-      className="twk-prow"
+      className={last ? 'twk-prow twk-last' : 'twk-prow'}
       role="button"
       tabIndex={0}
       onClick={() => void openItem(product)}
@@ -428,33 +449,32 @@ export const ProductRow = memo(function ProductRow({
         if (event.key === 'Enter') void openItem(product);
       }}
     >
-      <ProductThumb
-        thumbnail={typeof product.thumbnail === 'string' ? product.thumbnail : null}
-        car={car}
-        width={52}
-        height={40}
-        radius={8}
-      />
+      <ListThumb thumbnail={product.thumbnail} car={car} />
       <div className="twk-row-text">
         <div className="twk-row-name">{typeof product.name === 'string' ? product.name : ''}</div>
-        <div className="twk-row-sub">
-          {/* Plain coloured text: a tinted pill over the list's background is too faint to read. */}
-          {status && (
-            <div style={{ fontSize: 12, fontWeight: 700, color: status.color }}>{t.call(status.key)}</div>
-          )}
-          {rental && (
-            <div style={{ fontSize: 12.5, color: twk.primary }}>
-              {t.call('car.rented_info', { name: rental.customer, date: rental.endDate })}
-            </div>
-          )}
-          {car && fines > 0 && (
-            <StatusChip
-              label={fines === 1 ? t.call('stock.fine_one') : t.call('stock.fines_n', { n: String(fines) })}
-              color={twk.danger}
-            />
-          )}
-          {detail.text !== '' && <div style={{ fontSize: 13, color: detail.color }}>{detail.text}</div>}
-        </div>
+        {car ? (
+          <div className="twk-row-sub">
+            {/* Plain coloured text: a tinted pill over the list's background is too faint to read. */}
+            {status && (
+              <div style={{ fontSize: 12, fontWeight: 700, color: status.color }}>{t.call(status.key)}</div>
+            )}
+            {rental && (
+              <div style={{ fontSize: 12.5, color: twk.primary }}>
+                {t.call('car.rented_info', { name: rental.customer, date: rental.endDate })}
+              </div>
+            )}
+            {fines > 0 && (
+              <StatusChip
+                label={fines === 1 ? t.call('stock.fine_one') : t.call('stock.fines_n', { n: String(fines) })}
+                color={twk.danger}
+              />
+            )}
+            {detail !== '' && <div className="twk-row-detail">{detail}</div>}
+          </div>
+        ) : (
+          // A shop's stock line is one text: the row's fewest elements.
+          <div className={low ? 'twk-row-detail twk-low' : 'twk-row-detail'}>{detail}</div>
+        )}
       </div>
       <div className="twk-row-price">{money(num(product.selling_price), session.currency)}</div>
     </div>

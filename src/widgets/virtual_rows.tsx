@@ -1,3 +1,4 @@
+import { styled } from '@mui/material/styles';
 import { memo, type ReactNode, type RefObject, startTransition, useEffect, useRef, useState } from 'react';
 
 /** Rows built above and below the visible ones, so a fling does not show blank space. */
@@ -148,22 +149,22 @@ export function VirtualRows<Item>({
     );
   }
   return (
-    <div
-      data-testid={testId}
-      // Contained: rows coming and going lay out and paint inside the box, not the whole page again.
-      style={{
-        position: 'relative',
-        height: count * rowHeight + (footer ? footerHeight : 0) + tail,
-        contain: 'strict',
-      }}
-    >
+    <RowsBox data-testid={testId} style={{ height: count * rowHeight + (footer ? footerHeight : 0) + tail }}>
       {rows}
       {footer && (
         <div style={{ position: 'absolute', top: count * rowHeight, left: 0, right: 0 }}>{footer}</div>
       )}
-    </div>
+    </RowsBox>
   );
 }
+
+// Contained: rows coming and going lay out and paint inside the box, not the whole page again. The rows'
+// placing is one rule, so a row built while the list scrolls sets its own offset and height only.
+const RowsBox = styled('div')({
+  position: 'relative',
+  contain: 'strict',
+  '& > .twk-vrow': { position: 'absolute', left: 0, right: 0 },
+});
 
 interface WindowRowProps<Item> {
   item: Item;
@@ -184,8 +185,8 @@ const WindowRow = memo(function WindowRow<Item>({
   renderRow,
 }: WindowRowProps<Item>) {
   return (
-    // A plain style: a class per distinct offset would grow the style sheet with every row scrolled.
-    <div style={{ position: 'absolute', top, left: 0, right: 0, height }}>
+    // The offset is a plain style: a class per distinct offset would grow the style sheet with every row.
+    <div className="twk-vrow" style={{ top, height }}>
       {renderRow(item, index, isLast)}
     </div>
   );
