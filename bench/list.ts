@@ -22,7 +22,25 @@ const STEP_PX = 110;
 const STILL_PX = 40;
 export const CPU_SLOWDOWN = 4;
 /** A frame longer than this misses two refreshes of a 60 Hz screen: the user sees a stutter. */
-export const JANK_MS = 33;
+const JANK_MS = 33;
+/** One refresh of a 60 Hz screen. */
+const REFRESH_MS = 1000 / 60;
+
+/**
+ * The refreshes a frame took. The times between animation frames come in whole refreshes, so a frame
+ * whose work took 20 ms shows as 33.3 ms: one refresh missed, its work not over 33 ms.
+ */
+const refreshes = (ms: number) => Math.round(ms / REFRESH_MS);
+
+/**
+ * The share of frames over 33 ms, those that took three refreshes or more, and the share that missed one
+ * refresh or more.
+ */
+export function jankFigures(frames: number[]): string {
+  const share = (least: number) =>
+    `${((100 * frames.filter((ms) => refreshes(ms) >= least).length) / frames.length).toFixed(1)} %`;
+  return `frames over ${JANK_MS} ms: ${share(3)}; frames that missed a refresh: ${share(2)}`;
+}
 
 interface ListFigures {
   frames: number[];
@@ -152,12 +170,9 @@ async function scrollPass(browser: Browser, url: string, thumbnail: Thumbnails):
   }
 }
 
-const overJank = (frames: number[]) =>
-  `${((100 * frames.filter((ms) => ms > JANK_MS).length) / frames.length).toFixed(1)} %`;
-
 const frameFigures = (f: number[]) =>
   `frame ms: median ${percentile(f, 0.5).toFixed(1)}, p95 ${percentile(f, 0.95).toFixed(1)}, ` +
-  `max ${Math.max(...f).toFixed(1)}; frames over ${JANK_MS} ms: ${overJank(f)}`;
+  `max ${Math.max(...f).toFixed(1)}; ${jankFigures(f)}`;
 
 /** The Stock tab's scrolling with the seed's drawn pictures, then with the same pictures as stored photos. */
 export async function benchList(): Promise<void> {
@@ -175,7 +190,7 @@ export async function benchList(): Promise<void> {
     console.log('Goal: median under 17 ms, frames over 33 ms under 2 %.');
     console.log(
       `the same scrolling where no row is built (${STILL_PX} px back and forth, ${figures.stillBuilt} row changes): ` +
-        `frames over ${JANK_MS} ms: ${overJank(figures.still)}`,
+        jankFigures(figures.still),
     );
     console.log(
       `the pictures as the app stores a photo's thumbnail (JPEG, 160 px): ${frameFigures(stored.frames)}`,

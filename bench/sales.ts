@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from '@playwright/test';
 import { createStandIn } from '../server/app.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/store.ts';
-import { CPU_SLOWDOWN, JANK_MS, percentile } from './list.ts';
+import { CPU_SLOWDOWN, jankFigures, percentile } from './list.ts';
 import { launchChromium, median } from './source_browser.ts';
 
 const SALES = 1000;
@@ -96,13 +96,12 @@ export async function benchSales(): Promise<void> {
   };
   try {
     const f = await scrolling(`${standIn.url}/`, await open());
-    const janky = f.filter((ms) => ms > JANK_MS).length;
     console.log(
       `\nScrolling the Sales tab over ${SALES} loaded sales, CPU slowed ${CPU_SLOWDOWN}x, ${f.length} frames of ${STEP_PX} px`,
     );
     console.log(
       `frame ms: median ${percentile(f, 0.5).toFixed(1)}, p95 ${percentile(f, 0.95).toFixed(1)}, ` +
-        `max ${Math.max(...f).toFixed(1)}; frames over ${JANK_MS} ms: ${((100 * janky) / f.length).toFixed(1)} %`,
+        `max ${Math.max(...f).toFixed(1)}; ${jankFigures(f)}`,
     );
     const saves: number[] = [];
     for (let i = 0; i < RUNS; i++) {
