@@ -9,6 +9,7 @@ const domTests = [
   'src/theme.test.ts',
   'src/platform/launcher.test.ts',
   'src/platform/pickers.test.ts',
+  'src/screens/home_shell/hidden_layout.test.ts',
 ];
 
 export default defineConfig({

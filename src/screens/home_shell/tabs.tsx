@@ -1,9 +1,10 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
-import { type ComponentType, memo, startTransition, useEffect, useState } from 'react';
+import { type ComponentType, memo, startTransition, useEffect, useRef, useState } from 'react';
 import { useT } from '../../i18n_scope';
 import { whenIdle } from '../../loading/when_idle';
 import { type ShellControls, type TabEntry, type TabPageProps, tabPage } from '../../registry';
 import { EmptyState } from '../../widgets/empty_state';
+import { layOutWhileIdle } from './hidden_layout';
 
 type Page = ComponentType<TabPageProps>;
 
@@ -97,13 +98,21 @@ interface TabPanelProps {
 /**
  * One tab page in its own scroll container. A hidden one is skipped whole by the renderer
  * (`content-visibility`), so nothing inside it can draw, whatever its own styles say, while its layout
- * and every scroll offset inside it are kept; `inert` keeps it out of focus and taps.
+ * and every scroll offset inside it are kept; `inert` keeps it out of focus and taps. It is laid out
+ * while the phone is idle, so its first showing has only to draw it.
  */
 const TabPanel = memo(function TabPanel({ entry, present, shown, controls, scrollRef }: TabPanelProps) {
   const index = entry.order;
+  const panel = useRef<HTMLDivElement | null>(null);
+  // Only a hidden page with content is laid out ahead; a shown one is laid out by its own frames.
+  useEffect(() => {
+    const element = panel.current;
+    return present && !shown && element ? layOutWhileIdle(element) : undefined;
+  }, [present, shown]);
   return (
     <div
       ref={(element) => {
+        panel.current = element;
         scrollRef(index, element);
         return () => scrollRef(index, null);
       }}

@@ -1,0 +1,51 @@
+import { whenIdle } from '../../loading/when_idle';
+
+/** An idle period this long means nothing else is waiting: a whole page's layout fits without delaying it. */
+const LONG_IDLE_MS = 40;
+
+/**
+ * Runs `task` in an idle period of `LONG_IDLE_MS` or more; returns the cancel. The short gaps between the
+ * start's answers are left to them, and a page that never rests is never laid out ahead.
+ */
+function whenLongIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') return whenIdle(task);
+  let id = 0;
+  const wait = (deadline: IdleDeadline) => {
+    if (deadline.timeRemaining() >= LONG_IDLE_MS) task();
+    else id = requestIdleCallback(wait);
+  };
+  id = requestIdleCallback(wait);
+  return () => cancelIdleCallback(id);
+}
+
+/**
+ * Lays out a hidden tab page while the phone is idle, and again whenever its content has changed. A page
+ * hidden with `content-visibility: hidden` skips its style and layout, so its first showing would pay both
+ * on the tap; the browser keeps the layout of a hidden page, so the tap is left its paint only. Returns the
+ * stop.
+ */
+export function layOutWhileIdle(panel: HTMLElement): () => void {
+  let cancel: (() => void) | null = null;
+  const layOut = () => {
+    cancel = null;
+    if (panel.style.contentVisibility !== 'hidden') return;
+    panel.style.contentVisibility = 'visible';
+    // Reading the content's height lays out the whole page, still unseen under `visibility: hidden`.
+    void panel.scrollHeight;
+    panel.style.contentVisibility = 'hidden';
+  };
+  const schedule = () => {
+    if (cancel === null) cancel = whenLongIdle(layOut);
+  };
+  // The panel's own style changes (this one's, and showing or hiding it) are no change of its content.
+  const observer = new MutationObserver((records) => {
+    if (records.some((record) => record.target !== panel)) schedule();
+  });
+  observer.observe(panel, { childList: true, subtree: true, characterData: true, attributes: true });
+  schedule();
+  return () => {
+    observer.disconnect();
+    cancel?.();
+    cancel = null;
+  };
+}
