@@ -395,11 +395,32 @@ const ProductRowsLook = styled('div')(({ theme }) => {
       overflow: 'hidden',
       textOverflow: 'ellipsis',
     },
-    '& .twk-row-sub': { display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 4, marginTop: 2 },
+    // A row has a fixed height, so each line under the name stays one line: a wrapped one would run into
+    // the next row. What does not fit ends in an ellipsis; the car's page shows it whole.
+    '& .twk-row-sub': {
+      display: 'flex',
+      alignItems: 'center',
+      columnGap: 6,
+      marginTop: 2,
+      overflow: 'hidden',
+    },
+    '& .twk-row-sub > *': { flex: 'none', whiteSpace: 'nowrap' },
+    '& .twk-row-sub > .twk-row-fit': {
+      flex: '0 1 auto',
+      minWidth: 0,
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
     '& .twk-row-price': { fontWeight: 700, whiteSpace: 'nowrap' },
-    '& .twk-row-detail': { fontSize: 13, marginTop: 2, color: twk.inkSoft },
+    '& .twk-row-detail': {
+      fontSize: 13,
+      marginTop: 2,
+      color: twk.inkSoft,
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    },
     '& .twk-row-detail.twk-low': { color: twk.warning },
-    '& .twk-row-sub > .twk-row-detail': { marginTop: 0 },
     ...listThumbRules(twk),
   };
 });
@@ -453,24 +474,28 @@ export const ProductRow = memo(function ProductRow({
       <div className="twk-row-text">
         <div className="twk-row-name">{typeof product.name === 'string' ? product.name : ''}</div>
         {car ? (
-          <div className="twk-row-sub">
-            {/* Plain coloured text: a tinted pill over the list's background is too faint to read. */}
-            {status && (
-              <div style={{ fontSize: 12, fontWeight: 700, color: status.color }}>{t.call(status.key)}</div>
-            )}
-            {rental && (
-              <div style={{ fontSize: 12.5, color: twk.primary }}>
-                {t.call('car.rented_info', { name: rental.customer, date: rental.endDate })}
-              </div>
-            )}
-            {fines > 0 && (
-              <StatusChip
-                label={fines === 1 ? t.call('stock.fine_one') : t.call('stock.fines_n', { n: String(fines) })}
-                color={twk.danger}
-              />
-            )}
+          <>
+            <div className="twk-row-sub">
+              {/* Plain coloured text: a tinted pill over the list's background is too faint to read. */}
+              {status && (
+                <div style={{ fontSize: 12, fontWeight: 700, color: status.color }}>{t.call(status.key)}</div>
+              )}
+              {fines > 0 && (
+                <StatusChip
+                  label={
+                    fines === 1 ? t.call('stock.fine_one') : t.call('stock.fines_n', { n: String(fines) })
+                  }
+                  color={twk.danger}
+                />
+              )}
+              {rental && (
+                <div className="twk-row-fit" style={{ fontSize: 12.5, color: twk.primary }}>
+                  {t.call('car.rented_info', { name: rental.customer, date: rental.endDate })}
+                </div>
+              )}
+            </div>
             {detail !== '' && <div className="twk-row-detail">{detail}</div>}
-          </div>
+          </>
         ) : (
           // A shop's stock line is one text: the row's fewest elements.
           <div className={low ? 'twk-row-detail twk-low' : 'twk-row-detail'}>{detail}</div>

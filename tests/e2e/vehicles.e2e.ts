@@ -114,3 +114,22 @@ test("a dealer's proforma prints the BOOKED sign through the print dialog", asyn
     )
     .toEqual([[expect.stringMatching(/^BOOKED-.*\.pdf$/), '%PDF-']]);
 });
+
+test("a dealer's list keeps every car's lines inside its own row, a rented car's too", async ({
+  page,
+  source,
+}) => {
+  await signIn(page, dealer, { at: harnessPage(source) });
+  await page.getByRole('tab', { name: 'Vehicles' }).click();
+  const rows = page.getByTestId('products-rows').filter({ visible: true });
+  await expect(rows.getByText(/^Rented to /).first()).toBeVisible();
+  // Rows have one fixed height: a line that wrapped would run into the next row.
+  const outside = await rows.evaluate((box) =>
+    [...box.querySelectorAll<HTMLElement>('[role="button"]')].flatMap((row) => {
+      const room = row.getBoundingClientRect();
+      const text = row.children[1]?.getBoundingClientRect();
+      return text && (text.top < room.top || text.bottom > room.bottom) ? [row.textContent] : [];
+    }),
+  );
+  expect(outside).toEqual([]);
+});
