@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { JsonObject } from '../api';
@@ -7,7 +7,7 @@ import { Live, LiveEvent } from '../live/live';
 import { LiveScope } from '../live/live_scope';
 import { useListen, ValueNotifier } from '../platform/notifier';
 import { MemoryStore } from '../platform/secure_store';
-import { loadRentals, noRentals } from '../rentals/rentals';
+import { loadRentals, noRentals, rentalsNow } from '../rentals/rentals';
 import { Session, Shop, User } from '../session';
 import { useSessionRead } from '../session_scope';
 import { type Call, FakeService, json } from '../testing/fake_fetch';
@@ -288,13 +288,13 @@ describe('ProductsList live patches', () => {
 });
 
 /** The stock tab as the shell shows it: under a live connection, mounted once the service is scripted. */
-function Host({ filter, lives, onAdd, go }: HostProps) {
+function Host({ filter, lives, onAdd, go, layout = 'retail' }: HostProps) {
   const session = useSessionRead();
   useListen(go);
   const [live] = useState(() => {
     session.accessToken = 'token';
     session.user = new User('u1', 'Aline', 'aline@example.rw', 'owner', 's1');
-    session.shop = new Shop('s1', 'Kivu Traders', 'retail', null, '', '', '', '');
+    session.shop = new Shop('s1', 'Kivu Traders', layout, null, '', '', '', '');
     session.lowStockThreshold = 10;
     const made = new Live(session);
     lives.push(made);
@@ -314,6 +314,7 @@ interface HostProps {
   lives: Live[];
   onAdd?: () => Promise<JsonObject | null>;
   go: ValueNotifier<boolean>;
+  layout?: 'retail' | 'car';
 }
 
 describe('ProductsScreen', () => {
@@ -326,13 +327,15 @@ describe('ProductsScreen', () => {
     word: string | null = null,
     onAdd?: HostProps['onAdd'],
     strict = false,
+    layout: HostProps['layout'] = 'retail',
   ) {
     const filter = new ValueNotifier<string | null>(word);
     const lives: Live[] = [];
     const go = new ValueNotifier(false);
-    const host = <Host filter={filter} lives={lives} onAdd={onAdd} go={go} />;
+    const host = <Host filter={filter} lives={lives} onAdd={onAdd} go={go} layout={layout} />;
     const app = renderInApp(strict ? <StrictMode>{host}</StrictMode> : host);
     app.service.on('GET /products/products', rows);
+    app.service.on('GET /sales/rentals/busy', json(200, { data: [] }));
     app.service.on(
       'GET /products/products/stock-alerts',
       json(200, { data: [product(8, { quantity: 3 }), product(9, { quantity: 1 })] }),
@@ -366,6 +369,35 @@ describe('ProductsScreen', () => {
     await find('Product 1000');
     expect(screen.queryByText('Product 2000')).toBeNull();
     expect(rowTitles().length).toBeLessThan(40);
+  });
+
+  test("a car's row shows its rental as soon as the rentals change, with no reload of the list", async () => {
+    const car = product(1, { name: 'Kia Sportage', quantity: 1 });
+    const { service } = open(
+      () => json(200, { data: { items: [car], total: 1 } }),
+      null,
+      undefined,
+      false,
+      'car',
+    );
+    await find('Kia Sportage');
+    await waitFor(() => expect(service.callsTo('GET /sales/rentals/busy')).toHaveLength(1));
+    const loads = service.callsTo('GET /products/products').length;
+    expect(screen.queryByText(/^Rented to/)).toBeNull();
+    const rental = {
+      id: 'r1',
+      productId: '1',
+      customer: 'Grace',
+      startDate: '2026-12-20',
+      endDate: '2026-12-30',
+    };
+    try {
+      act(() => rentalsNow.set({ current: new Map([['1', rental]]), upcoming: new Map() }));
+      await find('Rented to Grace until 2026-12-30');
+      expect(service.callsTo('GET /products/products')).toHaveLength(loads);
+    } finally {
+      act(() => rentalsNow.set(noRentals));
+    }
   });
 
   test('the stock line turns to the warning colour at the threshold, also when a live update crosses it', async () => {

@@ -178,7 +178,8 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
   );
   useListen(list);
   // One subscription for the whole list: a car's row shows whether it is rented now.
-  const rentalsVersion = useListen(rentalsNow);
+  useListen(rentalsNow);
+  const rentals = rentalsNow.value;
   const scroller = useRef<HTMLDivElement | null>(null);
   const [byName, setByName] = useState(false);
   const [modelsTick, setModelsTick] = useState(0);
@@ -226,10 +227,10 @@ export function ProductsScreen({ filterRequest, onAdd }: ProductsScreenProps) {
   const renderRow = useCallback(
     (product: JsonObject, _index: number, isLast: boolean) => (
       <FlashRow list={list} id={recordId(product)}>
-        <ProductRow product={product} session={session} last={isLast} />
+        <ProductRow product={product} session={session} rentals={rentals} last={isLast} />
       </FlashRow>
     ),
-    [list, session, sessionVersion, rentalsVersion],
+    [list, session, sessionVersion, rentals],
   );
   const keyOf = useCallback(
     (product: JsonObject) =>
@@ -429,10 +430,13 @@ const ProductRowsLook = styled('div')(({ theme }) => {
 export const ProductRow = memo(function ProductRow({
   product,
   session,
+  rentals,
   last,
 }: {
   product: JsonObject;
   session: Session;
+  /** The rentals now, whose change builds a car's row again. */
+  rentals: RentalsByCar;
   /** The list's last row has no divider below it. */
   last: boolean;
 }) {
@@ -443,7 +447,7 @@ export const ProductRow = memo(function ProductRow({
   const attributes = attributesOf(product.attributes);
   const id = textOf(product.id);
   const status = car ? carStatusChip(twk, quantity, attributes, id) : null;
-  const rental = car && quantity >= 1 ? rentalsNow.value.current.get(id) : undefined;
+  const rental = car && quantity >= 1 ? rentals.current.get(id) : undefined;
   const fines = /^[+-]?\d+$/.test((attributes.penalty_count ?? '').trim())
     ? Number.parseInt(attributes.penalty_count ?? '', 10)
     : 0;
