@@ -23,11 +23,14 @@ async function settled(page: Page): Promise<Record<string, number>> {
 }
 
 test('a tab switch renders the page it leaves and the page it shows, no other', async ({ page, source }) => {
+  // The update check a few seconds after start-up renders the Business page's update row: done first.
+  const checked = page.waitForResponse((r) => r.url().includes('/svc/settings/api/app-updates/latest'));
   await signIn(page, 'owner@retail.demo', { at: `${source.url}/tests/e2e/pages/tab_renders.html` });
   // The pages not shown open while the page is idle.
   await expect
     .poll(async () => Object.keys(await renders(page)).sort())
     .toEqual(['business', 'home', 'sales', 'stock']);
+  await checked;
   await page.waitForLoadState('networkidle');
   const steps: [string, string, string][] = [
     ['Stock', 'home', 'stock'],
