@@ -66,10 +66,14 @@ export class BenchPage {
   private bytes: Bytes = { script: 0, css: 0, font: 0 };
   private readonly types = new Map<string, string>();
 
+  /** The service workers whose own requests are slowed already, by target id. */
+  private readonly slowedWorkers = new Set<string>();
+  private browserSession: CDPSession | null = null;
+
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
-    cdp: CDPSession,
+    private readonly cdp: CDPSession,
   ) {
     cdp.on('Network.responseReceived', (event) => this.types.set(event.requestId, event.type));
     cdp.on('Network.loadingFinished', (event) => {
@@ -81,8 +85,8 @@ export class BenchPage {
   }
 
   /**
-   * A fresh profile. `serviceWorker: false` keeps the app's service worker out: Chromium's network
-   * emulation slows the page's own requests only, not those a service worker makes for it.
+   * A fresh profile. `serviceWorker: false` keeps the app's service worker out of a first visit: a worker
+   * that starts during a load is not slowed (`slowServiceWorkers`), so neither would its install's fetches be.
    */
   static async open(browser: Browser, { serviceWorker = true } = {}): Promise<BenchPage> {
     const context = await browser.newContext({
@@ -104,6 +108,7 @@ export class BenchPage {
 
   /** Loads the URL (or reloads) and answers the page's time until the selector appeared. */
   async load(url: string | null, selector: string): Promise<number> {
+    await this.slowServiceWorkers();
     this.bytes = { script: 0, css: 0, font: 0 };
     if (url === null) await this.page.reload({ waitUntil: 'commit' });
     else await this.page.goto(url, { waitUntil: 'commit' });
@@ -132,6 +137,42 @@ export class BenchPage {
     return this.page.evaluate(() => (window as unknown as { __bench: PageState }).__bench);
   }
 
+  /**
+   * Slows the requests the page's service workers make themselves, as the page's own are slowed: the
+   * emulation holds for one target only, and a worker asking the network for the page would otherwise get
+   * it at full speed. A worker that starts during the load is not slowed; the bench's loads follow each
+   * other closely enough for the worker to stay running.
+   */
+  private async slowServiceWorkers(): Promise<void> {
+    const browser = this.context.browser();
+    if (!browser) return;
+    this.browserSession ??= await browser.newBrowserCDPSession();
+    const session = this.browserSession;
+    const { targetInfo } = await this.cdp.send('Target.getTargetInfo');
+    const { targetInfos } = await session.send('Target.getTargets');
+    const workers = targetInfos.filter(
+      (target) =>
+        target.type === 'service_worker' &&
+        target.browserContextId === targetInfo.browserContextId &&
+        !this.slowedWorkers.has(target.targetId),
+    );
+    for (const worker of workers) {
+      // Playwright's sessions speak to one target, so the worker's commands go through the browser's.
+      const { sessionId } = await session.send('Target.attachToTarget', {
+        targetId: worker.targetId,
+        flatten: false,
+      });
+      const commands = [
+        { id: 1, method: 'Network.enable', params: {} },
+        { id: 2, method: 'Network.emulateNetworkConditions', params: NETWORK },
+      ];
+      for (const command of commands) {
+        await session.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify(command) });
+      }
+      this.slowedWorkers.add(worker.targetId);
+    }
+  }
+
   /** Waits until the service worker controls the page (a page without one never gets there). */
   async serviceWorkerControls(): Promise<void> {
     await this.page.evaluate(async () => {
@@ -151,7 +192,8 @@ export class BenchPage {
     return Math.max(0, ...(await this.state()).longTasks);
   }
 
-  close(): Promise<void> {
-    return this.context.close();
+  async close(): Promise<void> {
+    await this.browserSession?.detach();
+    await this.context.close();
   }
 }
