@@ -7,10 +7,25 @@ const CACHE = '__TWK_CACHE__';
 // the next start runs them without compiling them again.
 const PRECACHE = '__TWK_PRECACHE__';
 
+// The service's answers and the stand-in's test hooks: never the worker's business.
+const PASSED = [SERVICE_PATH, '/__test'];
+
 const under = (path, prefix) => path === prefix || path.startsWith(`${prefix}/`);
-const isExcluded = (path) => under(path, SERVICE_PATH) || under(path, '/__test');
+const isExcluded = (path) => PASSED.some((prefix) => under(path, prefix));
+
+// A path as a URL pattern that matches it literally.
+const literal = (path) => path.replace(/[\\:*?+(){}]/g, '\\$&');
 
 self.addEventListener('install', (event) => {
+  // Where the browser routes requests itself, those paths go straight to the network: a phone does not
+  // start an idle worker for each request only for it to step aside. Elsewhere the fetch handler does.
+  if (typeof event.addRoutes === 'function') {
+    const routes = PASSED.flatMap((prefix) => [literal(prefix), `${literal(prefix)}/*`]).map((pathname) => ({
+      condition: { urlPattern: { pathname } },
+      source: 'network',
+    }));
+    event.waitUntil(event.addRoutes(routes).catch(() => {}));
+  }
   event.waitUntil(
     caches
       .open(CACHE)

@@ -67,3 +67,32 @@ test('the service worker keeps every script of a signed-in start from its instal
   expect(ran.length).toBeGreaterThan(3);
   expect(ran.filter((path) => !kept.includes(path))).toEqual([]);
 });
+
+test('under the service worker, the service’s answers and the app’s files take their own ways', async ({
+  page,
+  app,
+}) => {
+  await signIn(page, 'owner@retail.demo', { at: app.url });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(page.getByRole('tablist')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  // How the browser routed each request under the worker: "network" past it, "" through its handler.
+  const routes = await page.evaluate(() =>
+    (
+      performance.getEntriesByType('resource') as (PerformanceResourceTiming & {
+        workerMatchedSourceType?: string;
+      })[]
+    )
+      .map((entry) => ({ path: new URL(entry.name).pathname, route: entry.workerMatchedSourceType }))
+      .filter(({ path }) => path.startsWith('/svc/') || path.startsWith('/assets/')),
+  );
+  const service = routes.filter(({ path }) => path.startsWith('/svc/'));
+  const files = routes.filter(({ path }) => path.startsWith('/assets/'));
+  expect(service.length).toBeGreaterThan(1);
+  expect(files.length).toBeGreaterThan(3);
+  expect(service.filter(({ route }) => route !== 'network')).toEqual([]);
+  expect(files.filter(({ route }) => route === 'network')).toEqual([]);
+});
