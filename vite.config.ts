@@ -37,11 +37,42 @@ function serviceWorker(): Plugin {
       const homePages = this.getModuleInfo(startRoots.homePage)?.dynamicallyImportedIds ?? [];
       // The start loads the whole English table too.
       const english = resolve(import.meta.dirname, 'src/i18n/tables/en.ts');
-      precache = startFiles(bundle as Record<string, BuiltChunk>, [startRoots.shell, english, ...homePages]);
+      precache = startFiles(bundle as Record<string, BuiltChunk>, [
+        startRoots.app,
+        startRoots.shell,
+        english,
+        ...homePages,
+      ]);
     },
     writeBundle() {
       const file = resolve(outDir, 'sw.js');
       writeFileSync(file, serviceWorkerSource(readFileSync(file, 'utf8'), { serviceUrl, buildId, precache }));
+    },
+  };
+}
+
+/**
+ * Links the app's root, which the entry imports lazily so that the start reads the store first, from the
+ * page itself: its files load beside the entry's instead of after them.
+ */
+function preloadApp(): Plugin {
+  return {
+    name: 'twk-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle as Record<string, BuiltChunk> | undefined;
+        if (!bundle) return;
+        const linked = new Set(startFiles(bundle, []));
+        return startFiles(bundle, [startRoots.app])
+          .filter((file) => !linked.has(file))
+          .map((href) => ({
+            tag: 'link',
+            attrs: { rel: href.endsWith('.css') ? 'stylesheet' : 'modulepreload', crossorigin: true, href },
+            injectTo: 'head' as const,
+          }));
+      },
     },
   };
 }
@@ -63,7 +94,7 @@ function precompress(): Plugin {
 
 export default defineConfig({
   // The service worker is filled in before the copies are compressed.
-  plugins: [react(), firstTexts(), serviceWorker(), precompress()],
+  plugins: [react(), firstTexts(), serviceWorker(), preloadApp(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(Number.isFinite(buildNumber) ? buildNumber : 1),

@@ -1,7 +1,7 @@
 /**
  * The bundle budget: after `npm run build`, the gzipped JavaScript a phone loads before the first screen
- * (the entry chunk and its static imports) and the home shell's chunk after sign-in (with its static
- * imports not already loaded). Prints both and fails when either passes its limit.
+ * (the entry chunk, the app's root that the page loads beside it, and their static imports) and the home
+ * shell's chunk after sign-in (with its static imports not already loaded). Prints both and fails when either passes its limit.
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -27,6 +27,8 @@ export const FIRST_SCREEN_LIMIT = 200_000;
  */
 export const SHELL_LIMIT = 80_000;
 
+/** The app's root: the entry imports it lazily, and the page links it beside the entry. */
+const APP_SOURCE = /^src\/mount\.tsx?$/;
 /** The chunk the app loads after sign-in: the features' registrations and the shell. */
 const SHELL_SOURCE = /^src\/app\/home\.tsx?$/;
 
@@ -56,9 +58,15 @@ export interface BudgetFigures {
 export function budgetFigures(manifest: Manifest, size: (file: string) => number): BudgetFigures {
   const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
   if (entries.length !== 1) throw new Error(`Expected one entry chunk, found ${entries.length}`);
-  const shellKey = Object.keys(manifest).find((key) => SHELL_SOURCE.test(manifest[key]?.src ?? key));
+  const find = (source: RegExp) =>
+    Object.keys(manifest).find((key) => source.test(manifest[key]?.src ?? key));
+  const appKey = find(APP_SOURCE);
+  if (appKey === undefined) throw new Error("The manifest has no app root's chunk: see APP_SOURCE");
+  const shellKey = find(SHELL_SOURCE);
   if (shellKey === undefined) throw new Error('The manifest has no home-shell chunk: see SHELL_SOURCE');
-  const first = staticClosure(manifest, entries[0] as string);
+  const first = [
+    ...new Set([...staticClosure(manifest, entries[0] as string), ...staticClosure(manifest, appKey)]),
+  ];
   const loaded = new Set(first);
   const shell = staticClosure(manifest, shellKey).filter((key) => !loaded.has(key));
   const js = (keys: string[]) =>

@@ -80,7 +80,7 @@ export const LAYERS: readonly Layer[] = [
     ],
     ordered: true,
   },
-  { name: 'app', members: ['main.tsx', 'tallowick_app.tsx', 'app/'] },
+  { name: 'app', members: ['main.tsx', 'mount.tsx', 'tallowick_app.tsx', 'app/'] },
 ];
 
 /**

@@ -8,9 +8,17 @@ import {
   staticClosure,
 } from '../scripts/bundle_budget';
 
-// The entry shares a vendor chunk with the shell; the shell has a chunk of its own and a lazy screen.
+// The entry shares a vendor chunk with the app's root and the shell; the root and the shell have chunks
+// of their own, and there is a lazy screen.
 const manifest: Manifest = {
   'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_vendor.js'] },
+  'src/mount.tsx': {
+    file: 'assets/mount.js',
+    src: 'src/mount.tsx',
+    isDynamicEntry: true,
+    imports: ['_vendor.js', '_root.js'],
+  },
+  '_root.js': { file: 'assets/root.js' },
   _vendor: { file: 'assets/unused.js' },
   '_vendor.js': { file: 'assets/vendor.js', imports: ['_vendor.css'] },
   '_vendor.css': { file: 'assets/vendor.css' },
@@ -31,6 +39,8 @@ const sizes: Record<string, number> = {
   'assets/index.js': 100_000,
   'assets/vendor.js': 50_000,
   'assets/vendor.css': 9_000,
+  'assets/mount.js': 1_000,
+  'assets/root.js': 20_000,
   'assets/home.js': 30_000,
   'assets/shell_parts.js': 5_000,
   'assets/item_screen.js': 70_000,
@@ -46,14 +56,14 @@ describe('the bundle budget', () => {
     ]);
     const figures = budgetFigures(manifest, (file) => sizes[file] ?? 0);
     expect(figures).toEqual({
-      firstScreen: 150_000,
+      firstScreen: 171_000,
       shell: 35_000,
-      firstFiles: ['assets/index.js', 'assets/vendor.js'],
+      firstFiles: ['assets/index.js', 'assets/vendor.js', 'assets/mount.js', 'assets/root.js'],
       shellFiles: ['assets/home.js', 'assets/shell_parts.js'],
     });
     expect(budgetReport(figures)).toEqual({
       lines: [
-        'first screen: 150.0 KB gzipped of 200.0 KB (2 files)',
+        'first screen: 171.0 KB gzipped of 200.0 KB (4 files)',
         'home shell: 35.0 KB gzipped of 80.0 KB (2 files)',
       ],
       ok: true,
@@ -74,10 +84,11 @@ describe('the bundle budget', () => {
     expect(report.lines.join('\n')).toContain(line);
   });
 
-  test('a manifest without its entry or its shell is an error, not a pass', () => {
+  test('a manifest without its entry, its app root or its shell is an error, not a pass', () => {
+    const entry: Manifest = { 'index.html': { file: 'a.js', isEntry: true } };
+    const app: Manifest = { 'src/mount.tsx': { file: 'm.js', src: 'src/mount.tsx' } };
     expect(() => budgetFigures({}, () => 0)).toThrow('one entry chunk');
-    expect(() => budgetFigures({ 'index.html': { file: 'a.js', isEntry: true } }, () => 0)).toThrow(
-      'home-shell',
-    );
+    expect(() => budgetFigures(entry, () => 0)).toThrow("app root's");
+    expect(() => budgetFigures({ ...entry, ...app }, () => 0)).toThrow('home-shell');
   });
 });

@@ -73,6 +73,11 @@ export function loadLanguage(code: string): Promise<void> {
   return load;
 }
 
+/** Whether a language's texts are in, so it can show without waiting; English's first texts always are. */
+export function hasTexts(code: string): boolean {
+  return code === 'en' || !hasLoader(code) || tables.has(code);
+}
+
 function lookup(map: Readonly<Record<string, string>> | undefined, key: string): string | undefined {
   // Own keys only: "constructor" or "toString" must not find Object's members.
   return map !== undefined && Object.hasOwn(map, key) ? map[key] : undefined;

@@ -1,23 +1,21 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { restoreOnce } from './app/start';
 import { AppSettings } from './app_settings';
 import { registerServiceWorker } from './platform/service_worker';
 import { platformStore } from './platform/store';
 import { browserTabSync } from './platform/tab_sync';
 import { Session } from './session';
-import { TallowickApp } from './tallowick_app';
 
 export function main(): void {
   const storage = platformStore();
   const session = new Session({ storage, tabs: browserTabSync() });
   const settings = new AppSettings(storage);
-  const root = document.getElementById('root');
-  if (!root) return;
-  createRoot(root).render(
-    <StrictMode>
-      <TallowickApp session={session} settings={settings} />
-    </StrictMode>,
-  );
+  // The store is read and the account asked for while the app's own code still loads: this chunk holds
+  // only what that needs, and the page fetches the rest beside it. That code runs once the store is read,
+  // as its first long task would hold the reads back, and the account's request behind them.
+  const restoring = restoreOnce(session, settings);
+  void Promise.race([session.storeRead, restoring])
+    .then(() => import('./mount'))
+    .then((m) => m.mountApp(session, settings));
   void registerServiceWorker();
 }
 

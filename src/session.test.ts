@@ -204,6 +204,25 @@ describe('restore', () => {
     expect(session.accessToken).toBeNull();
   });
 
+  it("tells once the store is read, while the account's answer is still awaited", async () => {
+    const { service, session } = signedIn();
+    service.on('GET /auth/api/v1/shop', () => new Promise<Response>(() => {}));
+    let ended = false;
+    void session.restore().then(() => {
+      ended = true;
+    });
+    await session.storeRead;
+    expect([session.accessToken, session.user?.id, ended]).toEqual(['a1', '7', false]);
+  });
+
+  it('tells that the store is read when the reads fail too', async () => {
+    const { session, storage } = signedIn();
+    storage.failReads = true;
+    const restoring = session.restore();
+    await session.storeRead;
+    await expect(restoring).resolves.toBe(false);
+  });
+
   it('keeps the store when no token is stored', async () => {
     const { session, storage, service } = setup({ twk_user: JSON.stringify(owner), twk_layout: 'car' });
     await expect(session.restore()).resolves.toBe(false);

@@ -127,6 +127,11 @@ export class Session extends Notifier {
   private storedRefresh: string | null = null;
   /** Store writes and removals, one after the other, so a removal cannot overtake a write still sealing. */
   private storeQueue: Promise<void> = Promise.resolve();
+  private markStoreRead: () => void = () => {};
+  /** Settles once `restore` has read the store, whatever it found, before the account loads. */
+  readonly storeRead = new Promise<void>((resolve) => {
+    this.markStoreRead = resolve;
+  });
 
   constructor(options: SessionOptions) {
     super();
@@ -212,9 +217,11 @@ export class Session extends Notifier {
       this.user = user;
       this.layout = layout;
     } catch {
+      this.markStoreRead();
       await this._clear();
       return false;
     }
+    this.markStoreRead();
     if (this.accessToken === null || this.user === null) return false;
     if (layout !== null) this.notify();
     try {

@@ -1,10 +1,14 @@
 import { expect, test } from 'vitest';
 import { type BuiltChunk, type GraphModule, startChunkOf, startFiles } from '../tools/start_chunks';
 
-// The entry shares "react" with the shell; the shell and the Home page share "kit"; "sheet" is the Home
-// page's and also another screen's; "other" is a lazy screen of its own.
+// The entry shares "react" with the app's root and the shell; the root shares "login" with the shell; the
+// shell and the Home page share "kit"; "sheet" is the Home page's and also another screen's; "other" is a
+// lazy screen of its own.
 const graph: Record<string, Partial<GraphModule>> = {
-  main: { importedIds: ['react', 'login'], dynamicallyImportedIds: ['home', 'other'] },
+  main: { importedIds: ['react', 'start'], dynamicallyImportedIds: ['mount'] },
+  start: { dynamicallyImportedIds: ['home'] },
+  mount: { importedIds: ['react', 'root'] },
+  root: { importedIds: ['react', 'login'], dynamicallyImportedIds: ['home', 'other'] },
   login: { importedIds: ['react'] },
   react: {},
   home: { importedIds: ['react', 'shell', 'entries'] },
@@ -22,14 +26,17 @@ const lookup = (id: string): GraphModule | null => {
   return module ? { importedIds: [], dynamicallyImportedIds: [], ...module } : null;
 };
 
-test('the start loads the first chunk, the shell and the Home page each as one, and nothing moves out of the first', () => {
-  const chunkOf = startChunkOf({ entry: 'main', shell: 'home', homePage: 'entries' }, lookup);
+test("the start loads the first chunk, the app's root, the shell and the Home page each as one, and nothing moves out of an earlier one", () => {
+  const chunkOf = startChunkOf({ entry: 'main', app: 'mount', shell: 'home', homePage: 'entries' }, lookup);
   const chunks = Object.fromEntries(Object.keys(graph).map((id) => [id, chunkOf(id)]));
   expect(chunks).toEqual({
     main: 'index',
-    login: 'index',
+    start: 'index',
     react: 'index',
+    root: 'app',
+    login: 'app',
     // The roots keep their own chunks, named by their source.
+    mount: null,
     home: null,
     dashboard: null,
     shell: 'shell',

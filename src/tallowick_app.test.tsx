@@ -1,4 +1,4 @@
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { AppSettings } from './app_settings';
@@ -10,10 +10,11 @@ import { storedSession } from './testing/session';
 // The shell's code never finishes loading here, so the Home page's code is asked for only if the start
 // asks for it beside the shell's.
 vi.mock('./app/home', () => ({ loadHome: () => new Promise(() => {}) }));
-const homePage = vi.hoisted(() => ({ asked: 0 }));
+const homePage = vi.hoisted(() => ({ asked: 0, order: [] as string[] }));
 vi.mock('./screens/home_page', () => ({
   loadHomePage: () => {
     homePage.asked += 1;
+    homePage.order.push('home page');
     return new Promise(() => {});
   },
 }));
@@ -59,10 +60,29 @@ test('the restore asks the store for the session, then the settings, before the 
   expect(asked.filter((key) => key === 'twk_access')).toHaveLength(1);
 });
 
-test("a stored session fetches the Home page's code beside the shell's, while the account still loads", async () => {
+test("a stored session fetches the Home page's code beside the shell's, once the account's requests have left", async () => {
   const storage = storedSession();
-  const session = new Session({ storage, fetch: () => new Promise(() => {}) });
+  homePage.order.length = 0;
+  const session = new Session({
+    storage,
+    fetch: (input) => {
+      homePage.order.push(new URL(String(input)).pathname);
+      return new Promise(() => {});
+    },
+  });
   render(<TallowickApp session={session} settings={new AppSettings(storage)} />);
   await vi.waitFor(() => expect(homePage.asked).toBe(1));
   expect(session.shop).toBeNull();
+  expect(homePage.order.map((entry) => entry.split('/').pop())).toEqual(['shop', 'settings', 'home page']);
+});
+
+test("the first screen shows in the phone's chosen language, with no English before it", async () => {
+  const storage = new MemoryStore({ twk_lang: 'fr' });
+  const shown: string[] = [];
+  const watch = new MutationObserver(() => shown.push(document.body.textContent ?? ''));
+  watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+  render(<TallowickApp session={new Session({ storage })} settings={new AppSettings(storage)} />);
+  await screen.findByRole('button', { name: 'Se connecter' });
+  watch.disconnect();
+  expect(shown.filter((text) => text.includes('Sign in'))).toEqual([]);
 });

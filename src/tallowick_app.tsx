@@ -1,23 +1,15 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import {
-  type ComponentType,
-  lazy,
-  Suspense,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { hasRestored, loadSignedInParts, restoreOnce, signedInPartsLoaded } from './app/start';
 import type { AppSettings } from './app_settings';
 import { AppSettingsScope } from './app_settings_scope';
-import { type Lang, loadLanguage, T } from './i18n';
+import { hasTexts, type Lang, loadLanguage, T } from './i18n';
 import { LangScope } from './i18n_scope';
 import { AppSkeleton } from './loading/app_skeleton';
 import { whenIdle } from './loading/when_idle';
 import { appNavigator, MessengerHost, messenger, NavigatorHost } from './platform/navigation';
 import { useListen } from './platform/notifier';
-import { loadHomePage } from './screens/home_page';
 import { LoginScreen } from './screens/login_screen';
 import type { Session } from './session';
 import { SessionScope } from './session_scope';
@@ -37,71 +29,8 @@ function withUpdates(use: (updates: AppUpdates) => void): void {
   );
 }
 
-/** The signed-in home's component once its code is in; null when it could not be fetched. */
-type LoadedHome = ComponentType | null;
-
-/**
- * What a signed-in home needs beyond the sign-in screen: the shell's code, the Home page's code and the
- * whole English table. Fetched as soon as a stored session is found, and on the sign-in screen while the
- * user types, so none of it waits for the sign-in's answer.
- */
-let signedInParts: Promise<LoadedHome> | null = null;
-let loadedParts: { home: LoadedHome } | null = null;
-function loadSignedInParts(): Promise<LoadedHome> {
-  signedInParts ??= Promise.all([
-    import('./app/home')
-      .then((m) => m.loadHome())
-      .then(
-        (m): LoadedHome => m.default,
-        () => {
-          // The home's own lazy load reports it; a later call tries again.
-          signedInParts = null;
-          return null;
-        },
-      ),
-    loadLanguage('en'),
-    // Fetched beside the shell's code, which would ask for it only once it has run; the shell's own load
-    // reports a failure.
-    loadHomePage().catch(() => null),
-  ]).then(([home]) => {
-    loadedParts = { home };
-    return home;
-  });
-  return signedInParts;
-}
-
 /** How long the skeleton waits for the stored layout before it takes the default shape. */
 const SKELETON_GRACE_MS = 400;
-
-const restores = new WeakMap<Session, Promise<void>>();
-
-/**
- * Settings first, then the session; once per session object, so a second mount (React's development
- * double mount) joins the running restore. Never rejects, and starts the update controller either way.
- */
-function restoreOnce(session: Session, settings: AppSettings): Promise<void> {
-  let restored = restores.get(session);
-  if (!restored) {
-    restored = (async () => {
-      // The restore tells of a stored session before the account has loaded: the home's parts load
-      // beside the account's reads.
-      const stop = session.subscribe(() => {
-        if (session.signedIn) void loadSignedInParts();
-      });
-      try {
-        // The device settings and the stored session are apart in the store: read them side by side, the
-        // session's first, as the account's request waits for them.
-        await Promise.all([session.restore(), settings.load()]);
-      } catch {
-        // The home follows the session's fields whatever happened here.
-      } finally {
-        stop();
-      }
-    })();
-    restores.set(session, restored);
-  }
-  return restored;
-}
 
 // The same elements on every render of the root, so React leaves them alone while the session and the
 // settings notify through the start; each still follows the theme and the messenger it reads.
@@ -123,10 +52,10 @@ function useSystemDark(): boolean {
 
 /**
  * The language's texts are loaded before the app switches to it, so no screen flashes keys. English
- * shows at once: the first screen's texts come with the first chunk.
+ * shows at once: the first screen's texts come with the first chunk; so does a language already loaded.
  */
 function useShownLanguage(wanted: Lang): Lang {
-  const [shown, setShown] = useState<Lang>('en');
+  const [shown, setShown] = useState<Lang>(() => (hasTexts(wanted) ? wanted : 'en'));
   useEffect(() => {
     let current = true;
     void (wanted === 'en' ? Promise.resolve() : loadLanguage(wanted)).then(() => {
@@ -136,13 +65,13 @@ function useShownLanguage(wanted: Lang): Lang {
       current = false;
     };
   }, [wanted]);
-  return shown;
+  return hasTexts(wanted) ? wanted : shown;
 }
 
 export function TallowickApp({ session, settings }: { session: Session; settings: AppSettings }) {
   useListen(session);
   useListen(settings);
-  const [restored, setRestored] = useState(false);
+  const [restored, setRestored] = useState(() => hasRestored(session));
   // Started as the root is first built, not once its first frame is in: the store and the account's
   // request need nothing that frame draws. A second call joins the first.
   const restoring = restoreOnce(session, settings);
@@ -173,7 +102,7 @@ export function TallowickApp({ session, settings }: { session: Session; settings
 
   const user = session.signedIn ? session.user : null;
   // Signed in (restored or just now): the home shows once its parts are in.
-  const [parts, setParts] = useState(loadedParts);
+  const [parts, setParts] = useState(signedInPartsLoaded);
   useEffect(() => {
     if (!user) return;
     let mounted = true;

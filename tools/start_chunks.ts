@@ -25,6 +25,8 @@ export function staticReach(root: string, lookup: ModuleLookup): Set<string> {
 export interface StartRoots {
   /** The entry page: what it reaches is in the first chunk and stays there, as one file. */
   entry: string;
+  /** The module the entry loads beside itself: the app's root and its first screens. */
+  app: string;
   /** The signed-in shell's module. */
   shell: string;
   /** The module whose lazy import is the Home tab's page. */
@@ -32,31 +34,45 @@ export interface StartRoots {
 }
 
 /**
- * The chunk of each module the signed-in start loads after the first chunk: "shell" for the shell and what
- * it imports, "home-page" for the Home tab's page and what it adds. Left to the bundler, these are some
- * sixty small files, each a request and a module of its own on the start's path; as two, they are two.
- * Everything the first chunk holds stays in it.
+ * The chunk of each module the start loads after the first chunk: "app" for the app's root and what it
+ * imports, "shell" for the shell and what it adds, "home-page" for the Home tab's page and what it adds.
+ * Left to the bundler, these are some sixty small files, each a request and a module of its own on the
+ * start's path; as three, they are three. Everything the first chunk holds stays in it.
  */
 export function startChunkOf(roots: StartRoots, lookup: ModuleLookup): (id: string) => string | null {
   const first = staticReach(roots.entry, lookup);
-  const shell = new Set([...staticReach(roots.shell, lookup)].filter((id) => !first.has(id)));
+  const taken = new Set(first);
+  /** What the roots reach that no earlier chunk holds. */
+  const group = (rootIds: readonly string[]) => {
+    const ids = new Set<string>();
+    for (const root of rootIds) for (const id of staticReach(root, lookup)) if (!taken.has(id)) ids.add(id);
+    for (const id of ids) taken.add(id);
+    return ids;
+  };
+  const app = group([roots.app]);
+  const shell = group([roots.shell]);
   const pageRoots = lookup(roots.homePage)?.dynamicallyImportedIds ?? [];
-  const page = new Set<string>();
-  for (const root of pageRoots) {
-    for (const id of staticReach(root, lookup)) if (!first.has(id) && !shell.has(id)) page.add(id);
-  }
+  const page = group(pageRoots);
   // The roots keep chunks of their own, so the build's manifest still names them by their source.
-  for (const root of [roots.shell, ...pageRoots]) {
+  for (const root of [roots.app, roots.shell, ...pageRoots]) {
+    app.delete(root);
     shell.delete(root);
     page.delete(root);
   }
-  return (id) => (first.has(id) ? 'index' : shell.has(id) ? 'shell' : page.has(id) ? 'home-page' : null);
+  const names: [Set<string>, string][] = [
+    [first, 'index'],
+    [app, 'app'],
+    [shell, 'shell'],
+    [page, 'home-page'],
+  ];
+  return (id) => names.find(([ids]) => ids.has(id))?.[1] ?? null;
 }
 
 /** The app's roots under the project's folder. */
 export function appStartRoots(root: string): StartRoots {
   return {
     entry: resolve(root, 'index.html'),
+    app: resolve(root, 'src/mount.tsx'),
     shell: resolve(root, 'src/app/home.ts'),
     homePage: resolve(root, 'src/screens/home_page.ts'),
   };
