@@ -6,6 +6,7 @@ import { configDefaults, defineConfig } from 'vitest/config';
 const domTests = [
   'src/**/*.test.tsx',
   'src/i18n.test.ts',
+  'src/app/start.test.ts',
   'src/theme.test.ts',
   'src/platform/launcher.test.ts',
   'src/platform/pickers.test.ts',

@@ -1,4 +1,4 @@
-import { restoreOnce } from './app/start';
+import { firstScreenDue, restoreOnce } from './app/start';
 import { AppSettings } from './app_settings';
 import { registerServiceWorker } from './platform/service_worker';
 import { platformStore } from './platform/store';
@@ -13,9 +13,8 @@ export function main(): void {
   // only what that needs, and the page fetches the rest beside it. That code runs once the store is read,
   // as its first long task would hold the reads back, and the account's request behind them.
   const restoring = restoreOnce(session, settings);
-  void Promise.race([session.storeRead, restoring])
-    .then(() => import('./mount'))
-    .then((m) => m.mountApp(session, settings));
+  const app = Promise.race([session.storeRead, restoring]).then(() => import('./mount'));
+  void Promise.all([app, firstScreenDue(session, restoring)]).then(([m]) => m.mountApp(session, settings));
   void registerServiceWorker();
 }
 

@@ -47,6 +47,24 @@ function textsOf(language: Lang): Promise<void> | undefined {
   return language === 'en' ? undefined : loadLanguage(language);
 }
 
+/**
+ * How long a stored session's start waits for the account before it shows the skeleton: the lists'
+ * skeletons wait as long, so that a fast answer never flashes one.
+ */
+export const SKELETON_DELAY_MS = 180;
+
+/**
+ * When the first screen is built: once the restore has ended, or a moment after the store was read while
+ * the account's answer is still awaited. A start that shows its skeleton only for a slow answer spends
+ * neither the skeleton's frame nor its animation on a fast one.
+ */
+export function firstScreenDue(session: Session, restoring: Promise<void>): Promise<void> {
+  const waited = session.storeRead.then(
+    () => new Promise<void>((resolve) => setTimeout(resolve, SKELETON_DELAY_MS)),
+  );
+  return Promise.race([waited, restoring]);
+}
+
 const restores = new WeakMap<Session, Promise<void>>();
 const restored = new WeakSet<Session>();
 
