@@ -74,8 +74,9 @@ export function hasRestored(session: Session): boolean {
 }
 
 /**
- * Settings first, then the session; once per session object, so the entry can start it before the
- * app's code has loaded and the root joins the running restore. Never rejects.
+ * The device settings and the stored session, with the chosen language's texts; once per session object,
+ * so the entry can start it before the app's code has loaded and the root joins the running restore.
+ * Never rejects.
  */
 export function restoreOnce(session: Session, settings: AppSettings): Promise<void> {
   let restoring = restores.get(session);
