@@ -24,7 +24,7 @@ describe('what the debt sheet shows', () => {
     expect(screen.getByRole('heading', { name: 'Jean Paul Habineza' })).toBeTruthy();
     expect(screen.getByText('+250 788 301 122')).toBeTruthy();
     expect(screen.getByText('Balance')).toBeTruthy();
-    expect(screen.getByText('7,500 RWF').style.color).toBe(twkLight.warning);
+    expect(getComputedStyle(screen.getByText('7,500 RWF')).color).toBe(twkLight.warning);
     expect(meter()).toBe('25');
     expect(screen.getByText('Paid 2,500 RWF of 10,000 RWF')).toBeTruthy();
     expect(rowValue('Amount owed')?.textContent).toBe('10,000 RWF');
@@ -42,7 +42,7 @@ describe('what the debt sheet shows', () => {
     signedIn();
     void opened(() => showDebtSheet({ ...DEBT, ...extra }));
     expect(screen.getByText(caption)).toBeTruthy();
-    expect(screen.getByText(shown).style.color).toBe(
+    expect(getComputedStyle(screen.getByText(shown)).color).toBe(
       caption === 'Settled' ? twkLight.success : twkLight.warning,
     );
     expect(button('Record payment') !== null).toBe(pays);

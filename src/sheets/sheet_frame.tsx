@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { appNavigator } from '../platform/navigation';
 import { type Twk, useTwk } from '../theme';
+import { ScaledLine } from '../widgets/scaled_line';
 
 /** Where every detail sheet opens and how far it can be dragged, as fractions of the screen height. */
 export const detailSheetStops = { initial: 0.62, min: 0.35, max: 0.95 } as const;
@@ -109,44 +110,10 @@ export function FitText({
   color: string;
   letterSpacing?: string;
 }) {
-  const boxRef = useRef<HTMLDivElement>(null);
-  const textRef = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  useLayoutEffect(() => {
-    const box = boxRef.current;
-    const text = textRef.current;
-    if (!box || !text) return;
-    const measure = () => {
-      const available = box.clientWidth;
-      const needed = text.scrollWidth;
-      setScale(available > 0 && needed > available ? available / needed : 1);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    // The text's own size changes with its content; the box's with the sheet.
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    observer.observe(text);
-    return () => observer.disconnect();
-  }, []);
   return (
-    <Box ref={boxRef} sx={{ overflow: 'hidden', width: '100%' }}>
-      <Box
-        component="span"
-        ref={textRef}
-        sx={{
-          display: 'inline-block',
-          whiteSpace: 'nowrap',
-          fontSize,
-          fontWeight,
-          letterSpacing,
-          lineHeight: 1.2,
-          transformOrigin: 'left center',
-        }}
-        style={{ color, transform: scale < 1 ? `scale(${scale})` : undefined }}
-      >
-        {children}
-      </Box>
-    </Box>
+    <ScaledLine
+      text={children}
+      style={{ width: '100%', fontSize, fontWeight, letterSpacing, lineHeight: 1.2, color }}
+    />
   );
 }

@@ -1,7 +1,8 @@
 import Card from '@mui/material/Card';
 import { styled } from '@mui/material/styles';
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { twkOf, useTwk } from '../theme';
+import { ScaledLine } from './scaled_line';
 
 const Tile = styled(Card)(({ theme }) => {
   const twk = twkOf(theme);
@@ -20,12 +21,7 @@ const Tile = styled(Card)(({ theme }) => {
       textOverflow: 'ellipsis',
     },
     '& .twk-tile-icon': { display: 'flex', '& svg': { fontSize: 16 } },
-    '& .twk-tile-value': { marginTop: 6, overflow: 'hidden', fontSize: 20, fontWeight: 800, lineHeight: 1.2 },
-    '& .twk-tile-value > span': {
-      display: 'inline-block',
-      whiteSpace: 'nowrap',
-      transformOrigin: 'left center',
-    },
+    '& .twk-tile-value': { marginTop: 6, fontSize: 20, fontWeight: 800, lineHeight: 1.2 },
     '& .twk-tile-hint': {
       marginTop: 2,
       fontSize: 12,
@@ -36,34 +32,6 @@ const Tile = styled(Card)(({ theme }) => {
     },
   };
 });
-
-/** One line of text, shrunk (never grown) to the width it is given. */
-function ScaledDown({ text, color }: { text: string; color: string }) {
-  const box = useRef<HTMLDivElement>(null);
-  const line = useRef<HTMLSpanElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new measure.
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const inner = line.current;
-    if (!outer || !inner) return;
-    // Layout widths ignore the transform, so the measure never feeds on its own result.
-    const measure = () => {
-      const room = outer.clientWidth;
-      const need = inner.offsetWidth;
-      inner.style.transform = room > 0 && need > room ? `scale(${room / need})` : '';
-    };
-    measure();
-    if (typeof ResizeObserver !== 'function') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(outer);
-    return () => observer.disconnect();
-  }, [text]);
-  return (
-    <div ref={box} className="twk-tile-value" style={{ color }}>
-      <span ref={line}>{text}</span>
-    </div>
-  );
-}
 
 export interface FigureTileProps {
   label: string;
@@ -85,7 +53,7 @@ export function FigureTile({ label, value, hint, icon, color }: FigureTileProps)
           {icon}
         </span>
       </div>
-      <ScaledDown text={value} color={color ?? twk.ink} />
+      <ScaledLine text={value} className="twk-tile-value" style={{ color: color ?? twk.ink }} />
       {hint != null && <div className="twk-tile-hint">{hint}</div>}
     </Tile>
   );

@@ -30,6 +30,14 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-shape="shop"]')).toBeVisible();
     await expect(page.getByRole('tablist')).toBeVisible();
   });
+
+  test("a dark phone's page is dark before the app's code has run", async ({ page, app }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.route(/\.js$/, (route) => route.abort());
+    await page.goto(app.url);
+    // The page's own text colour follows the scheme its canvas is drawn in.
+    expect(await page.evaluate(() => getComputedStyle(document.body).color)).toBe('rgb(255, 255, 255)');
+  });
 });
 
 test.describe('sign-in', () => {

@@ -30,6 +30,7 @@ import { useOwned } from '../../ui/use_owned';
 import { DeltaChip } from '../../widgets/delta_chip';
 import { EmptyState } from '../../widgets/empty_state';
 import { errorText } from '../../widgets/error_text';
+import { ScaledLine } from '../../widgets/scaled_line';
 import { SectionTitle } from '../../widgets/section_title';
 import { DashboardModel } from './dashboard_model';
 import {
@@ -364,18 +365,10 @@ function StatusTile({ tile, session, onTap }: { tile: TileSpec; session: Session
       >
         {tileIcons[tile.icon]}
       </span>
-      <span
-        style={{
-          display: 'block',
-          fontWeight: 800,
-          fontSize: 16,
-          marginTop: 4,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-        }}
-      >
-        {tile.money ? compactMoney(num(tile.value), session.currency) : groupDigits(tile.value)}
-      </span>
+      <ScaledLine
+        text={tile.money ? compactMoney(num(tile.value), session.currency) : groupDigits(tile.value)}
+        style={{ fontWeight: 800, fontSize: 16, marginTop: 4 }}
+      />
       <span
         style={{
           display: 'block',
