@@ -1,6 +1,6 @@
 // Prints figures; fails on no time. Run with `npm run bench` (builds the app and the reference pages first).
-// BENCH_RUNS sets the runs of each page (5 by default); BENCH_ONLY=pages skips the other benchmarks,
-// BENCH_ONLY=list runs only the Stock list's scrolling and its live DOM nodes.
+// BENCH_RUNS sets the runs of each page (5 by default); BENCH_ONLY=pages runs the page figures and
+// Lighthouse's score only, BENCH_ONLY=list only the Stock list's scrolling and its live DOM nodes.
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -264,7 +264,10 @@ function report(app: AppRun[], floor: PageRun[], mui: PageRun[]): void {
 
 const only = process.env.BENCH_ONLY;
 build(only !== 'list');
-if (only !== 'list') await benchPages();
+if (only !== 'list') {
+  await benchPages();
+  await (await import('./lighthouse.ts')).benchLighthouse();
+}
 if (only === 'list') {
   await (await import('./list.ts')).benchList();
   await (await import('./dom_nodes.ts')).benchDomNodes();

@@ -2,11 +2,11 @@ import { type Browser, chromium } from '@playwright/test';
 import { createServer as createVite } from 'vite';
 import { createStandIn } from '../server/app.ts';
 
-/** Debian's Chromium, as the browser tests start it. */
-export function launchChromium(): Promise<Browser> {
+/** Debian's Chromium, as the browser tests start it, with any further switches. */
+export function launchChromium(extra: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', ...extra],
   });
 }
 
