@@ -3,16 +3,18 @@ import { type BuiltChunk, type GraphModule, startChunkOf, startFiles } from '../
 
 // The entry shares "react" with the app's root and the shell; the root shares "login" with the shell; the
 // shell and the Home page share "kit"; "sheet" is the Home page's and also another screen's; "other" is a
-// lazy screen of its own.
+// lazy screen of its own; the update controller shares "checker" with the shell.
 const graph: Record<string, Partial<GraphModule>> = {
   main: { importedIds: ['react', 'start'], dynamicallyImportedIds: ['mount'] },
   start: { dynamicallyImportedIds: ['home'] },
   mount: { importedIds: ['react', 'root'] },
-  root: { importedIds: ['react', 'login'], dynamicallyImportedIds: ['home', 'other'] },
+  root: { importedIds: ['react', 'login'], dynamicallyImportedIds: ['home', 'other', 'updates'] },
+  updates: { importedIds: ['checker', 'login'] },
+  checker: {},
   login: { importedIds: ['react'] },
   react: {},
   home: { importedIds: ['react', 'shell', 'entries'] },
-  shell: { importedIds: ['kit', 'login'] },
+  shell: { importedIds: ['kit', 'login', 'checker'] },
   entries: { dynamicallyImportedIds: ['dashboard'] },
   kit: {},
   dashboard: { importedIds: ['kit', 'sheet', 'figures'] },
@@ -26,8 +28,11 @@ const lookup = (id: string): GraphModule | null => {
   return module ? { importedIds: [], dynamicallyImportedIds: [], ...module } : null;
 };
 
-test("the start loads the first chunk, the app's root, the shell and the Home page each as one, and nothing moves out of an earlier one", () => {
-  const chunkOf = startChunkOf({ entry: 'main', app: 'mount', shell: 'home', homePage: 'entries' }, lookup);
+test("the start loads the first chunk, the app's root, the update controller, the shell and the Home page each as one, and nothing moves out of an earlier one", () => {
+  const chunkOf = startChunkOf(
+    { entry: 'main', app: 'mount', updates: 'updates', shell: 'home', homePage: 'entries' },
+    lookup,
+  );
   const chunks = Object.fromEntries(Object.keys(graph).map((id) => [id, chunkOf(id)]));
   expect(chunks).toEqual({
     main: 'index',
@@ -39,6 +44,9 @@ test("the start loads the first chunk, the app's root, the shell and the Home pa
     mount: null,
     home: null,
     dashboard: null,
+    // Whole: what the shell shares with it stays with the update controller, not the shell.
+    updates: 'updates',
+    checker: 'updates',
     shell: 'shell',
     entries: 'shell',
     kit: 'shell',

@@ -27,6 +27,11 @@ export interface StartRoots {
   entry: string;
   /** The module the entry loads beside itself: the app's root and its first screens. */
   app: string;
+  /**
+   * The update controller's module, which the first screen starts once it is usable: a chunk of its own,
+   * taken before the shell's, so that the sign-in screen's update check does not bring the shell with it.
+   */
+  updates: string;
   /** The signed-in shell's module. */
   shell: string;
   /** The module whose lazy import is the Home tab's page. */
@@ -35,9 +40,10 @@ export interface StartRoots {
 
 /**
  * The chunk of each module the start loads after the first chunk: "app" for the app's root and what it
- * imports, "shell" for the shell and what it adds, "home-page" for the Home tab's page and what it adds.
+ * imports, "updates" for the update controller and what it adds, "shell" for the shell and what it adds,
+ * "home-page" for the Home tab's page and what it adds.
  * Left to the bundler, these are some sixty small files, each a request and a module of its own on the
- * start's path; as three, they are three. Everything the first chunk holds stays in it.
+ * start's path; as four, they are four. Everything the first chunk holds stays in it.
  */
 export function startChunkOf(roots: StartRoots, lookup: ModuleLookup): (id: string) => string | null {
   const first = staticReach(roots.entry, lookup);
@@ -50,6 +56,7 @@ export function startChunkOf(roots: StartRoots, lookup: ModuleLookup): (id: stri
     return ids;
   };
   const app = group([roots.app]);
+  const updates = group([roots.updates]);
   const shell = group([roots.shell]);
   const pageRoots = lookup(roots.homePage)?.dynamicallyImportedIds ?? [];
   const page = group(pageRoots);
@@ -62,6 +69,7 @@ export function startChunkOf(roots: StartRoots, lookup: ModuleLookup): (id: stri
   const names: [Set<string>, string][] = [
     [first, 'index'],
     [app, 'app'],
+    [updates, 'updates'],
     [shell, 'shell'],
     [page, 'home-page'],
   ];
@@ -73,6 +81,7 @@ export function appStartRoots(root: string): StartRoots {
   return {
     entry: resolve(root, 'index.html'),
     app: resolve(root, 'src/mount.tsx'),
+    updates: resolve(root, 'src/updates/app_updates.ts'),
     shell: resolve(root, 'src/app/home.ts'),
     homePage: resolve(root, 'src/screens/home_page.ts'),
   };

@@ -10,7 +10,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, memo, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../api';
 import { useAppSettingsRead } from '../app_settings_scope';
 import { type Lang, loadLanguage, type T } from '../i18n';
@@ -170,7 +170,8 @@ const _LanguageButton = function LanguageButton() {
  * The page shown while nobody is signed in. Success changes nothing here: the root swaps in the home.
  * `onActive` is called when the user starts typing and on the tap, so the home's code loads meanwhile.
  */
-export function LoginScreen({ onActive }: { onActive?: () => void }) {
+// Memoised: the root renders again as the start settles, and the whole form would render with it.
+export const LoginScreen = memo(function LoginScreen({ onActive }: { onActive?: () => void }) {
   const t = useT();
   const twk = useTwk();
   const session = useSessionRead();
@@ -317,4 +318,4 @@ export function LoginScreen({ onActive }: { onActive?: () => void }) {
       </Box>
     </Box>
   );
-}
+});

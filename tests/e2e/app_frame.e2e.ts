@@ -31,6 +31,26 @@ test.describe('start-up', () => {
     await expect(page.getByRole('tablist')).toBeVisible();
   });
 
+  test("the sign-in screen runs none of the signed-in home's code until the user types", async ({
+    page,
+    app,
+  }) => {
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname)
+          .filter((path) => path.startsWith('/assets/') && path.endsWith('.js')),
+      );
+    await page.goto(app.url);
+    await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    // The update controller starts once the screen is idle, with a chunk of its own.
+    await expect.poll(async () => (await scripts()).some((path) => path.includes('/updates-'))).toBe(true);
+    expect((await scripts()).filter((path) => /\/(shell|home)-/.test(path))).toEqual([]);
+    await page.getByLabel('Email', { exact: true }).fill('o');
+    await expect.poll(async () => (await scripts()).some((path) => path.includes('/shell-'))).toBe(true);
+  });
+
   test("a dark phone's page is dark before the app's code has run", async ({ page, app }) => {
     await page.emulateMedia({ colorScheme: 'dark' });
     await page.route(/\.js$/, (route) => route.abort());
