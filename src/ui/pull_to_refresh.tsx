@@ -154,14 +154,15 @@ export function PullToRefresh({ onRefresh, children, ref, sx }: PullToRefreshPro
     };
     // A touchmove listener that may cancel makes every touch scroll of the view wait for the main thread.
     // It is needed only where a pull can start, at the top, so it is there only while the view is at its top.
-    let blocking = false;
+    // A scroller just made is at its top: reading its offset here would lay out a hidden page at once.
+    let blocking = true;
+    scroller.addEventListener('touchmove', onTouchMove, { passive: false });
     const followTop = () => {
       if (atTop() === blocking) return;
       blocking = !blocking;
       if (blocking) scroller.addEventListener('touchmove', onTouchMove, { passive: false });
       else scroller.removeEventListener('touchmove', onTouchMove);
     };
-    followTop();
     scroller.addEventListener('scroll', followTop, { passive: true });
     scroller.addEventListener('touchstart', onTouchStart, { passive: true });
     scroller.addEventListener('touchend', onTouchEnd, { passive: true });

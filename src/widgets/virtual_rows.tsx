@@ -122,7 +122,9 @@ export function VirtualRows<Item>({
     const onScroll = () => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
-    measure();
+    // A hidden page's list is measured once it is laid out, at the resize observer's first report:
+    // measuring it now would lay out the whole hidden page at once.
+    if (typeof element.checkVisibility !== 'function' || element.checkVisibility()) measure();
     element.addEventListener('scroll', onScroll, { passive: true });
     const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
     resize?.observe(element);
