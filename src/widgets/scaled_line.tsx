@@ -16,7 +16,7 @@ export function ScaledLine({
   className?: string;
   style?: CSSProperties;
 }) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLSpanElement>(null);
   const line = useRef<HTMLSpanElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs a new measure.
   useLayoutEffect(() => {
@@ -39,10 +39,11 @@ export function ScaledLine({
     return () => observer.disconnect();
   }, [text]);
   return (
-    <div ref={box} className={className} style={{ overflow: 'hidden', ...style }}>
+    // Spans, so the line can stand inside a button; the box is a block all the same.
+    <span ref={box} className={className} style={{ display: 'block', overflow: 'hidden', ...style }}>
       <span ref={line} style={LINE}>
         {text}
       </span>
-    </div>
+    </span>
   );
 }
