@@ -53,6 +53,8 @@ const Row = styled('div')(({ theme }) => {
       color: twk.muted,
       whiteSpace: 'nowrap',
       overflow: 'hidden',
+      // A label wider than its bar's share ("Aujourd'hui") ends in an ellipsis, not cut mid-letter.
+      textOverflow: 'ellipsis',
     },
     '& > button[aria-pressed="true"] .twk-bar': { backgroundColor: twk.primary },
     '& > button[aria-pressed="true"] .twk-day': { fontWeight: 800, color: twk.ink },
