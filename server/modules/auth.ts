@@ -110,12 +110,17 @@ export class Auth {
     private readonly options: AuthOptions,
   ) {}
 
-  /** Forgets every token, reset code and failed sign-in. */
+  /** Forgets every token, reset code and failed sign-in; every sign-in it forgets has ended. */
   reset(): void {
+    const ended = new Map<string, SessionEnd>();
+    for (const tokens of [this.access, this.refresh]) {
+      for (const { userId, family } of tokens.values()) ended.set(family, { userId, family });
+    }
     this.access.clear();
     this.refresh.clear();
     this.resetCodes.clear();
     this.throttle.reset();
+    for (const end of ended.values()) this.announceEnd(end);
   }
 
   /** Told of every ended session, so that its open live sockets close. */

@@ -429,7 +429,7 @@ describe('the live socket of the stand-in', () => {
     live.dispose();
   });
 
-  test('signs in with a token of the service and answers hooks over HTTP; a reset forgets the log', async () => {
+  test('signs in with a token of the service and answers hooks over HTTP; a reset forgets the log and the sockets', async () => {
     const { access_token: token } = await stand.login('owner@retail.demo');
     const client = await Client.open(wsUrl());
     const hello = await client.signIn(token);
@@ -440,11 +440,15 @@ describe('the live socket of the stand-in', () => {
     await stand.hook('/live/pings', { shop_id: 1, answer: false });
 
     await stand.hook('/reset');
+    // The sign-in is forgotten, so its socket closes: a phone of an earlier test tells nobody it left.
+    expect(await client.closed).toBe(4001);
     const log = await stand.call('GET', '/__test/live/connections');
     expect(log.body).toEqual({ data: { items: [], total: 0 } });
     // Pings are answered again after the reset.
-    client.send({ type: 'ping' });
-    expect(await client.next()).toEqual({ type: 'pong' });
+    const next = await Client.open(wsUrl());
+    await next.signIn((await stand.login('owner@retail.demo')).access_token);
+    next.send({ type: 'ping' });
+    expect(await next.next()).toEqual({ type: 'pong' });
     // Left open: closing the stand-in must end it.
   });
 });
