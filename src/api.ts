@@ -65,7 +65,8 @@ export interface UploadFile {
 export interface ApiSession {
   readonly accessToken: string | null;
   readonly generation: number;
-  refresh(): Promise<Renewal>;
+  /** `refused` is the token the service turned away; the session may already hold a newer one. */
+  refresh(refused?: string): Promise<Renewal>;
   expire(): Promise<void>;
 }
 
@@ -156,7 +157,7 @@ export class Api {
 
     const answer = await this.exchange(method, address, headers, body);
     if (answer.status !== 401 || !token || options.retried) return Api.decode(answer);
-    await this.renewAfter401(generation);
+    await this.renewAfter401(generation, token);
     return this.send(method, address, { ...options, retried: true });
   }
 
@@ -195,9 +196,9 @@ export class Api {
    * Waits for the shared refresh after a 401. A call started under an earlier session generation
    * (a sign-out or another sign-in since) must not refresh or repeat with the new user's token.
    */
-  private async renewAfter401(generation: number): Promise<void> {
+  private async renewAfter401(generation: number, refused: string): Promise<void> {
     if (this.session.generation !== generation) throw ApiException.of(401, 'err.session');
-    const renewal = await this.session.refresh();
+    const renewal = await this.session.refresh(refused);
     if (renewal === 'renewed') {
       if (this.session.generation !== generation) throw ApiException.of(401, 'err.session');
       return;
@@ -230,7 +231,7 @@ export class Api {
       body: await withLimit(limit, () => readBody(response, () => {})),
     };
     if (answer.status !== 401 || !token || options.retried) return Api.decode(answer);
-    await this.renewAfter401(generation);
+    await this.renewAfter401(generation, token);
     return this.upload(path, files, { retried: true });
   }
 

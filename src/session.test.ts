@@ -252,6 +252,32 @@ describe('refresh', () => {
     expect(service.callsTo('POST /auth/api/v1/auth/refresh')).toHaveLength(2);
   });
 
+  it('a call refused with a token since replaced is repeated with the new one, with no second refresh', async () => {
+    const { session, service } = signedIn();
+    await session.restore();
+    service.on('POST /auth/api/v1/auth/refresh', json(200, { access_token: 'a2', refresh_token: 'r2' }));
+    // The stock list's 401 for a1 comes only after the sales list's 401 has been renewed.
+    let answerStock: (r: Response) => void = () => {};
+    service.on(
+      'GET /products/products',
+      () => new Promise<Response>((resolve) => (answerStock = resolve)),
+      json(200, { data: 'stock' }),
+    );
+    service.on('GET /sales/sales', json(401, { detail: 'expired' }), json(200, { data: 'sales' }));
+    const stock = session.api.get('/products/products');
+    await expect(session.api.get('/sales/sales')).resolves.toEqual({ data: 'sales' });
+    answerStock(json(401, { detail: 'expired' }));
+    await expect(stock).resolves.toEqual({ data: 'stock' });
+    expect(service.callsTo('POST /auth/api/v1/auth/refresh')).toHaveLength(1);
+    expect(service.callsTo('GET /products/products').map((c) => c.headers.authorization)).toEqual([
+      'Bearer a1',
+      'Bearer a2',
+    ]);
+    // Refused with the token it holds now, the session does renew.
+    await expect(session.refresh('a2')).resolves.toBe('renewed');
+    expect(service.callsTo('POST /auth/api/v1/auth/refresh')).toHaveLength(2);
+  });
+
   it.each([
     [401, 'rejected'],
     [403, 'rejected'],

@@ -266,8 +266,15 @@ export class Session extends Notifier {
     this.notify();
   }
 
-  /** Renews the access token; one request is shared by every caller that asks while it runs. */
-  refresh(): Promise<Renewal> {
+  /**
+   * Renews the access token; one request is shared by every caller that asks while it runs. A call
+   * refused with a token this tab has since replaced is answered by the newer one: a second request
+   * would only rotate the shared tokens again.
+   */
+  refresh(refused?: string): Promise<Renewal> {
+    if (refused !== undefined && this.accessToken !== null && this.accessToken !== refused) {
+      return Promise.resolve('renewed');
+    }
     if (this._refreshing) return this._refreshing;
     const pending = this.runRefresh(this.generation);
     this._refreshing = pending;

@@ -170,9 +170,19 @@ describe('the endpoint and the sign-in frame', () => {
   test('a presence list replaces the teammates and notifies, the status stays', async () => {
     const { live, statuses } = await connected();
     const before = statuses.length;
-    FakeSocket.last.receive({ type: 'presence', online: [{ id: 'u2', name: 'Eric', role: 'cashier' }] });
-    expect(live.online).toEqual([{ id: 'u2', name: 'Eric', role: 'cashier' }]);
+    const eric = { id: 'u2', name: 'Eric', role: 'cashier' };
+    FakeSocket.last.receive({ type: 'presence', online: [eric] });
+    expect(live.online).toEqual([eric]);
     expect(statuses.slice(before)).toEqual(['live']);
+    // The same list again, as when Eric opens a second phone, notifies nobody.
+    const held = live.online;
+    FakeSocket.last.receive({ type: 'presence', online: [{ ...eric }] });
+    expect(live.online).toBe(held);
+    expect(statuses.slice(before)).toEqual(['live']);
+    // Any field that differs is news.
+    FakeSocket.last.receive({ type: 'presence', online: [{ ...eric, role: 'manager' }] });
+    expect(live.online).toEqual([{ ...eric, role: 'manager' }]);
+    expect(statuses.slice(before)).toEqual(['live', 'live']);
     FakeSocket.last.receive({ type: 'presence', online: 'nobody' });
     expect(live.online).toEqual([]);
   });
@@ -332,6 +342,27 @@ describe('closes', () => {
     expect(refresh).toHaveBeenCalledTimes(3);
     expect(FakeSocket.made).toHaveLength(5);
     expect(live.status).toBe('connecting');
+  });
+
+  test('a token renewed while the socket opens or before its 4001 is used as it is, with no refresh', async () => {
+    const { live, session } = setup();
+    const fetches = vi.spyOn(session, 'refresh');
+    live.start();
+    // An API call renews the token while the socket is still opening.
+    session.accessToken = 'token-2';
+    FakeSocket.last.open();
+    await settle();
+    expect(FakeSocket.last.frames).toEqual([{ type: 'auth', token: 'token-2' }]);
+    FakeSocket.last.receive({ type: 'hello', online: [] });
+    // Renewed again before the service turned token-2 away: the 4001 is old news.
+    session.accessToken = 'token-3';
+    FakeSocket.last.serverClose(4001);
+    await settle();
+    expect(fetches).toHaveBeenCalledWith('token-2');
+    expect(FakeSocket.made).toHaveLength(2);
+    FakeSocket.last.open();
+    await settle();
+    expect(FakeSocket.last.frames).toEqual([{ type: 'auth', token: 'token-3' }]);
   });
 
   test.each(['rejected', 'unavailable'] as const)(

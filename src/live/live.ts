@@ -245,8 +245,10 @@ export class Live extends Notifier {
         onMessage: (frame) => this._onMessage(socket, frame),
         onDone: (code) => this._onClosed(socket, code),
       });
-      this._send({ type: 'auth', token });
-      this._lastToken = token;
+      // The token may have been renewed while the socket opened.
+      const current = this.session.accessToken ?? token;
+      this._send({ type: 'auth', token: current });
+      this._lastToken = current;
       this._tickTimer = this.timers.setInterval(() => this._tick(), TICK_MS);
     } catch {
       this._drop();
@@ -294,7 +296,7 @@ export class Live extends Notifier {
       const tried = this._authRetries;
       this._authRetries += 1;
       if (tried < MAX_AUTH_RETRIES) {
-        this.session.refresh().then(
+        this.session.refresh(this._lastToken ?? undefined).then(
           (renewal) => {
             if (renewal === 'renewed') void this._connect();
             else this._scheduleRetry();
@@ -355,10 +357,14 @@ export class Live extends Notifier {
         this._hadHello = true;
         this._set('live', true);
         return;
-      case 'presence':
-        this._online = teammates(frame.online);
+      case 'presence': {
+        // A second socket of someone already online sends the same list: nothing to draw again.
+        const online = teammates(frame.online);
+        if (sameTeam(online, this._online)) return;
+        this._online = online;
         if (!this._disposed) this.notify();
         return;
+      }
       case 'pong':
         return;
       case 'resync':
@@ -375,6 +381,18 @@ export class Live extends Notifier {
     this._status = status;
     this.notify();
   }
+}
+
+function sameTeam(a: readonly Teammate[], b: readonly Teammate[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((mate, i) => {
+      const other = b[i];
+      return (
+        other !== undefined && mate.id === other.id && mate.name === other.name && mate.role === other.role
+      );
+    })
+  );
 }
 
 /** The teammates of a presence list; anything but a list is nobody. */
