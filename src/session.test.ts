@@ -143,6 +143,39 @@ describe('sign-in and sign-out', () => {
     expect(notes()).toBeGreaterThanOrEqual(1);
   });
 
+  it('is signed in only once the store holds the tokens, so a screen drawn meanwhile shows no home', async () => {
+    const { service, storage, session } = setup();
+    service.on(
+      'POST /auth/api/v1/auth/login',
+      json(200, { access_token: 'a', refresh_token: 'r', user: owner }),
+    );
+    const write = storage.write.bind(storage);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(storage, 'write').mockImplementation(async (key, value) => {
+      await held;
+      return write(key, value);
+    });
+    const signingIn = session.login('owner@retail.demo', 'pw');
+    await vi.waitFor(() => expect(storage.write).toHaveBeenCalled());
+    expect([session.signedIn, session.accessToken, session.user]).toEqual([false, null, null]);
+    release();
+    await signingIn;
+    expect(session.signedIn).toBe(true);
+    expect(storage.values.get('twk_access')).toBe('a');
+  });
+
+  it('a sign-in whose store cannot be written still signs in, for this run', async () => {
+    const { service, storage, session } = setup();
+    service.on(
+      'POST /auth/api/v1/auth/login',
+      json(200, { access_token: 'a', refresh_token: 'r', user: owner }),
+    );
+    storage.failWrites = true;
+    await session.login('owner@retail.demo', 'pw');
+    expect([session.signedIn, session.accessToken, session.refreshToken]).toEqual([true, 'a', 'r']);
+  });
+
   it.each([
     ['wrong password', () => json(401, { detail: 'Incorrect email or password.' }), 401, null],
     ['no network', () => Promise.reject(new TypeError('fetch failed')), 0, 'err.network'],

@@ -400,14 +400,18 @@ export class Session extends Notifier {
     return undefined;
   }
 
+  /**
+   * Takes the tokens and user of an answer once the store holds them: a screen drawn from the new
+   * session meanwhile would let the app be closed on a session that the next start does not find.
+   */
   private async _save(answer: JsonObject): Promise<void> {
     const access = answer.access_token;
-    this.accessToken = typeof access === 'string' ? access : null;
+    const accessToken = typeof access === 'string' ? access : null;
     const refresh = answer.refresh_token;
-    if (refresh !== undefined) this.refreshToken = typeof refresh === 'string' ? refresh : null;
-    if (isJsonObject(answer.user)) this.user = User.fromJson(answer.user);
+    const refreshToken =
+      refresh === undefined ? this.refreshToken : typeof refresh === 'string' ? refresh : null;
+    const user = isJsonObject(answer.user) ? User.fromJson(answer.user) : this.user;
     const generation = this.generation;
-    const { accessToken, refreshToken, user } = this;
     try {
       await this.stored(generation, () => this.put(keys.access, accessToken));
       await this.stored(generation, () => this.put(keys.refresh, refreshToken));
@@ -416,6 +420,11 @@ export class Session extends Notifier {
     } catch {
       // The state in memory is right; the store catches up on the next save.
     }
+    // A sign-out while the store was written ended this session: nothing of it comes back.
+    if (this.generation !== generation) return;
+    this.accessToken = accessToken;
+    this.refreshToken = refreshToken;
+    this.user = user;
   }
 
   private put(key: string, value: string | null): Promise<void> {

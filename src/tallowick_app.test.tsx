@@ -1,10 +1,11 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useLayoutEffect } from 'react';
 import { afterEach, expect, test, vi } from 'vitest';
 import { AppSettings } from './app_settings';
 import { MemoryStore } from './platform/secure_store';
 import { Session } from './session';
 import { TallowickApp } from './tallowick_app';
+import { FakeService, json } from './testing/fake_fetch';
 import { storedSession } from './testing/session';
 
 // The shell's code never finishes loading here, so the Home page's code is asked for only if the start
@@ -85,4 +86,34 @@ test("the first screen shows in the phone's chosen language, with no English bef
   await screen.findByRole('button', { name: 'Se connecter' });
   watch.disconnect();
   expect(shown.filter((text) => text.includes('Sign in'))).toEqual([]);
+});
+
+test('a root drawn again while the sign-in is being stored keeps the sign-in screen up', async () => {
+  const sessionStore = new MemoryStore();
+  const write = sessionStore.write.bind(sessionStore);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const written = vi.fn();
+  sessionStore.write = async (key, value) => {
+    written(key);
+    await held;
+    return write(key, value);
+  };
+  const service = new FakeService();
+  service.on(
+    'POST /auth/api/v1/auth/login',
+    json(200, { access_token: 'a', refresh_token: 'r', user: { id: 7, email: 'o@x.y', role: 'owner' } }),
+  );
+  const session = new Session({ storage: sessionStore, baseUrl: service.base, fetch: service.fetch });
+  const settings = new AppSettings(new MemoryStore());
+  render(<TallowickApp session={session} settings={settings} />);
+  const email = await screen.findByLabelText('Email');
+  fireEvent.change(email, { target: { value: 'o@x.y' } });
+  fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret-pw' } });
+  fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+  await vi.waitFor(() => expect(written).toHaveBeenCalled());
+  // The theme changes meanwhile and the root draws again: a reload now would find no session.
+  await act(() => settings.setThemeMode('dark'));
+  expect(screen.getByLabelText('Email')).toBeTruthy();
+  release();
 });
