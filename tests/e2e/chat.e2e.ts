@@ -213,16 +213,17 @@ test('a chat setup the service refuses shows its error on the Messages tab, and 
   page,
   app,
 }) => {
-  await app.hook('POST', '/fail', {
-    method: 'PUT',
-    path: '/sales/chat/devices',
-    status: 503,
-    body: { detail: 'Chat is down for maintenance.' },
-    times: 1,
-  });
+  // Down until the retry: the start's setup and the page's own, whichever comes first, are both refused.
+  let down = true;
+  await page.route(`${app.url}/svc/sales/chat/devices`, (route) =>
+    down && route.request().method() === 'PUT'
+      ? route.fulfill({ status: 503, json: { detail: 'Chat is down for maintenance.' } })
+      : route.fallback(),
+  );
   await signIn(page, 'manager@cars.demo', { at: app.url });
   await page.getByRole('tab', { name: /Messages/ }).click();
   await expect(page.getByText('Chat is down for maintenance.')).toBeVisible();
+  down = false;
   await page.getByRole('button', { name: /Retry|Try again/ }).click();
   await expect(page.getByTestId('person-row').filter({ hasText: OWNER })).toBeVisible();
 });

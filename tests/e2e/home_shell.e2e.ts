@@ -58,15 +58,15 @@ test.describe('home shell', () => {
       await page.getByRole('tab', { name }).click();
       const drawn = await page.locator('[role=tabpanel][aria-hidden=true]').evaluateAll((panels) =>
         panels.flatMap((panel) =>
-          [...panel.querySelectorAll('*')]
-            .filter((element) => {
-              if (element.checkVisibility({ visibilityProperty: true })) return true;
-              const box = element.getBoundingClientRect();
-              if (box.width === 0 || box.height === 0) return false;
-              const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-              return hit !== null && panel.contains(hit);
-            })
-            .map((element) => element.tagName),
+          // Each as its tag, class and how it showed, so a failure says what and why.
+          [...panel.querySelectorAll('*')].flatMap((element) => {
+            const name = `${element.tagName}.${element.getAttribute('class') ?? ''} (panel ${getComputedStyle(panel).contentVisibility})`;
+            if (element.checkVisibility({ visibilityProperty: true })) return [`${name} visible`];
+            const box = element.getBoundingClientRect();
+            if (box.width === 0 || box.height === 0) return [];
+            const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+            return hit !== null && panel.contains(hit) ? [`${name} hit as ${hit.tagName}`] : [];
+          }),
         ),
       );
       expect(drawn, `drawn behind ${name}`).toEqual([]);
