@@ -468,6 +468,20 @@ describe('tabs that share the store', () => {
     expect(first.signedIn && second.signedIn).toBe(true);
   });
 
+  it("a tab that started between the other tab's two writes adopts the new pair instead of renewing again", async () => {
+    const { service, storage, first, second } = twoTabs();
+    await first.restore();
+    await first.refresh();
+    // The second tab's start read the access token before the first wrote it, the refresh token after.
+    storage.values.set('twk_access', 'a1');
+    await second.restore();
+    storage.values.set('twk_access', 'a2');
+    expect([second.accessToken, second.refreshToken]).toEqual(['a1', 'r2']);
+    await expect(second.refresh('a1')).resolves.toBe('renewed');
+    expect(service.callsTo('POST /auth/api/v1/auth/refresh')).toHaveLength(1);
+    expect([second.accessToken, second.refreshToken]).toEqual(['a2', 'r2']);
+  });
+
   it('a sign-out in one tab signs the other out too, which then holds nothing', async () => {
     const { storage, first, second } = twoTabs();
     await Promise.all([first.restore(), second.restore()]);

@@ -123,8 +123,13 @@ export class Session extends Notifier {
   private readonly timeoutMs: number;
   private readonly retryDelayMs: number;
   private readonly tabs: TabSync;
-  /** The refresh token as this tab last read or wrote it in the store; another value there is another tab's. */
+  /**
+   * The tokens as this tab last read or wrote them in the store; another value there is another tab's.
+   * Both count: the two are written apart, so a start can read one tab's new access token beside the
+   * refresh token before it, or the other way round.
+   */
   private storedRefresh: string | null = null;
+  private storedAccess: string | null = null;
   /** Store writes and removals, one after the other, so a removal cannot overtake a write still sealing. */
   private storeQueue: Promise<void> = Promise.resolve();
   private markStoreRead: () => void = () => {};
@@ -214,6 +219,7 @@ export class Session extends Notifier {
       this.accessToken = access;
       this.refreshToken = refresh;
       this.storedRefresh = refresh;
+      this.storedAccess = access;
       this.user = user;
       this.layout = layout;
     } catch {
@@ -295,12 +301,13 @@ export class Session extends Notifier {
       if (this.generation !== generation) return 'unavailable';
       const stored = await this.storedTokens();
       if (this.generation !== generation) return 'unavailable';
-      if (stored !== null && stored.refresh !== this.storedRefresh) {
+      if (stored !== null && (stored.refresh !== this.storedRefresh || stored.access !== this.storedAccess)) {
         // Another tab renewed the tokens, or signed out, since this tab last looked.
         if (stored.refresh === null || stored.access === null) return 'rejected';
         this.accessToken = stored.access;
         this.refreshToken = stored.refresh;
         this.storedRefresh = stored.refresh;
+        this.storedAccess = stored.access;
         return 'renewed';
       }
       return this.requestRefresh(generation);
@@ -414,6 +421,7 @@ export class Session extends Notifier {
     const generation = this.generation;
     try {
       await this.stored(generation, () => this.put(keys.access, accessToken));
+      this.storedAccess = accessToken;
       await this.stored(generation, () => this.put(keys.refresh, refreshToken));
       this.storedRefresh = refreshToken;
       await this.stored(generation, () => this.put(keys.user, user ? JSON.stringify(user.toJson()) : null));
@@ -475,6 +483,7 @@ export class Session extends Notifier {
     this.bankAccounts = [];
     this.carNames = [];
     this.storedRefresh = null;
+    this.storedAccess = null;
   }
 
   /** A plain JSON POST without the bearer token (sign-in, refresh, sign-out, password reset). */

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import { expect, type StandInHandle, test } from './fixtures';
 import { signIn } from './support/sign_in';
 
@@ -28,12 +28,36 @@ const signInShown = (page: Page) => expect(page.getByLabel('Email', { exact: tru
 // refresh and refuses the old one, so the tabs must not each refresh with the same token.
 test('two tabs whose token expired refresh at once and both stay signed in', async ({ context, app }) => {
   const [first, second] = await twoTabs(context, app);
+  // Which tab asked for each refresh, when and with what answer: a failure says where the extra ones came from.
+  const started = Date.now();
+  const asked: string[] = [];
+  const whose = (request: Request) => {
+    if (request.serviceWorker()) return 'worker';
+    const page = request.frame().page();
+    return page === first ? 'first' : page === second ? 'second' : 'another page';
+  };
+  context.on('request', (request) => {
+    if (request.url().endsWith('/auth/refresh'))
+      asked.push(`${whose(request)} at ${Date.now() - started} ms`);
+  });
+  context.on('response', (response) => {
+    const request = response.request();
+    if (request.url().endsWith('/auth/refresh')) {
+      asked.push(`${whose(request)} answered ${response.status()} at ${Date.now() - started} ms`);
+    }
+  });
+  context.on('requestfailed', (request) => {
+    if (request.url().endsWith('/auth/refresh'))
+      asked.push(`${whose(request)} failed: ${request.failure()?.errorText}`);
+  });
+  const reloaded = () => asked.push(`reload at ${Date.now() - started} ms`);
 
   await app.hook('DELETE', '/journal');
   await app.hook('POST', '/expire', { email: owner });
   // The first refresh's answer comes late, so the other tab asks while the token is already rotated.
   await app.hook('POST', '/stall', { path: '/auth/api/v1/auth/refresh', ms: 1500 });
   // Both reload at once: each restores the stored session and meets the expired token.
+  reloaded();
   await Promise.all([first.reload(), second.reload()]);
   for (const page of [first, second]) {
     await expect(page.getByRole('tablist')).toBeVisible();
@@ -45,7 +69,7 @@ test('two tabs whose token expired refresh at once and both stay signed in', asy
         .first(),
     ).toBeVisible();
   }
-  expect(await refreshes(app)).toBe(1);
+  expect(await refreshes(app), asked.join('; ')).toBe(1);
   for (const page of [first, second]) await expect(page.getByLabel('Email', { exact: true })).toHaveCount(0);
 });
 
