@@ -143,7 +143,7 @@ describe('sign-in and sign-out', () => {
     expect(notes()).toBeGreaterThanOrEqual(1);
   });
 
-  it('is signed in only once the store holds the tokens, so a screen drawn meanwhile shows no home', async () => {
+  it('is signed in only once the store holds the session, so a screen drawn meanwhile shows no home', async () => {
     const { service, storage, session } = setup();
     service.on(
       'POST /auth/api/v1/auth/login',
@@ -158,7 +158,7 @@ describe('sign-in and sign-out', () => {
     });
     const signingIn = session.login('owner@retail.demo', 'pw');
     await vi.waitFor(() => expect(storage.write).toHaveBeenCalled());
-    expect([session.signedIn, session.accessToken, session.user]).toEqual([false, null, null]);
+    expect([session.signedIn, session.user]).toEqual([false, null]);
     release();
     await signingIn;
     expect(session.signedIn).toBe(true);
@@ -422,6 +422,26 @@ describe('account', () => {
     answerShop(json(200, { data: shopData }));
     await stale;
     expect([session.shop?.name, session.layout, session.currency]).toEqual(['Motors', 'car', 'EUR']);
+  });
+
+  it("a password change's new tokens serve at once, while the store is still being written", async () => {
+    const { session, service, storage } = signedIn();
+    await session.restore();
+    const write = storage.write.bind(storage);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(storage, 'write').mockImplementation(async (key, value) => {
+      await held;
+      return write(key, value);
+    });
+    const adopting = session.adopt({ access_token: 'n', refresh_token: 'm' });
+    // The live socket's 4001 for the old token arrives meanwhile: nothing is renewed with the revoked one.
+    await expect(session.refresh('a1')).resolves.toBe('renewed');
+    expect(service.callsTo('POST /auth/api/v1/auth/refresh')).toHaveLength(0);
+    expect([session.accessToken, session.signedIn]).toEqual(['n', true]);
+    release();
+    await adopting;
+    expect(storage.values.get('twk_refresh')).toBe('m');
   });
 
   it('adopts new tokens only from an answer with an access token', async () => {

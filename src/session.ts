@@ -408,17 +408,18 @@ export class Session extends Notifier {
   }
 
   /**
-   * Takes the tokens and user of an answer once the store holds them: a screen drawn from the new
-   * session meanwhile would let the app be closed on a session that the next start does not find.
+   * Takes the tokens of an answer at once, for the calls and the live socket, and its user once the store
+   * holds the session: `signedIn` needs the user, and a screen drawn from a session the store does not
+   * hold yet would let the app be closed on one the next start does not find.
    */
   private async _save(answer: JsonObject): Promise<void> {
     const access = answer.access_token;
-    const accessToken = typeof access === 'string' ? access : null;
+    this.accessToken = typeof access === 'string' ? access : null;
     const refresh = answer.refresh_token;
-    const refreshToken =
-      refresh === undefined ? this.refreshToken : typeof refresh === 'string' ? refresh : null;
+    if (refresh !== undefined) this.refreshToken = typeof refresh === 'string' ? refresh : null;
     const user = isJsonObject(answer.user) ? User.fromJson(answer.user) : this.user;
     const generation = this.generation;
+    const { accessToken, refreshToken } = this;
     try {
       await this.stored(generation, () => this.put(keys.access, accessToken));
       this.storedAccess = accessToken;
@@ -428,11 +429,8 @@ export class Session extends Notifier {
     } catch {
       // The state in memory is right; the store catches up on the next save.
     }
-    // A sign-out while the store was written ended this session: nothing of it comes back.
-    if (this.generation !== generation) return;
-    this.accessToken = accessToken;
-    this.refreshToken = refreshToken;
-    this.user = user;
+    // A sign-out while the store was written ended this session: its user does not come back.
+    if (this.generation === generation) this.user = user;
   }
 
   private put(key: string, value: string | null): Promise<void> {

@@ -31,6 +31,8 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  /** Closes the extra phones a test opened, so none of them talks to the stand-in during the next test. */
+  otherPhonesClosed: undefined;
   /** The stand-in serving the built client, reset before the test. */
   app: StandInHandle;
   /** The stand-in with the client's source modules served by Vite, reset before the test. */
@@ -67,6 +69,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await vite.close();
     },
     { scope: 'worker' },
+  ],
+  otherPhonesClosed: [
+    async ({ browser, context }, use) => {
+      await use(undefined);
+      for (const other of browser.contexts()) if (other !== context) await other.close();
+    },
+    { auto: true },
   ],
   app: async ({ appServer }, use) => {
     const h = handle(appServer);
