@@ -37,6 +37,18 @@ function signedIn(storage?: Record<string, string>) {
   return s;
 }
 
+/** Holds every write to the store until the returned function is called. */
+function holdWrites(storage: MemoryStore): () => void {
+  const write = storage.write.bind(storage);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  vi.spyOn(storage, 'write').mockImplementation(async (key, value) => {
+    await held;
+    return write(key, value);
+  });
+  return release;
+}
+
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -149,13 +161,7 @@ describe('sign-in and sign-out', () => {
       'POST /auth/api/v1/auth/login',
       json(200, { access_token: 'a', refresh_token: 'r', user: owner }),
     );
-    const write = storage.write.bind(storage);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    vi.spyOn(storage, 'write').mockImplementation(async (key, value) => {
-      await held;
-      return write(key, value);
-    });
+    const release = holdWrites(storage);
     const signingIn = session.login('owner@retail.demo', 'pw');
     await vi.waitFor(() => expect(storage.write).toHaveBeenCalled());
     expect([session.signedIn, session.user]).toEqual([false, null]);
@@ -427,13 +433,7 @@ describe('account', () => {
   it("a password change's new tokens serve at once, while the store is still being written", async () => {
     const { session, service, storage } = signedIn();
     await session.restore();
-    const write = storage.write.bind(storage);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    vi.spyOn(storage, 'write').mockImplementation(async (key, value) => {
-      await held;
-      return write(key, value);
-    });
+    const release = holdWrites(storage);
     const adopting = session.adopt({ access_token: 'n', refresh_token: 'm' });
     // The live socket's 4001 for the old token arrives meanwhile: nothing is renewed with the revoked one.
     await expect(session.refresh('a1')).resolves.toBe('renewed');
