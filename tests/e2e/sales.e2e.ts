@@ -115,7 +115,11 @@ test('a cashier sells two products with cash; the other phone shows them behind 
 
   await saleRow(cashier, first.name).click();
   await cashier.getByRole('button', { name: 'Delete', exact: true }).click();
-  await cashier.getByRole('dialog').last().getByRole('button', { name: 'Delete', exact: true }).click();
+  // The question by its title: the sheet under it is a dialog too, and either may come last in the page.
+  await cashier
+    .getByRole('dialog', { name: 'Delete this sale?' })
+    .getByRole('button', { name: 'Delete', exact: true })
+    .click();
   await expect(cashier.getByText('Sale deleted: items back in stock')).toBeVisible();
   await expect(
     salesRows(cashier).getByRole('button').filter({ hasText: first.name }).filter({ hasText: '1 ×' }),

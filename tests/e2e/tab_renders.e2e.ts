@@ -31,6 +31,8 @@ test('a tab switch renders the page it leaves and the page it shows, no other', 
     .poll(async () => Object.keys(await renders(page)).sort())
     .toEqual(['business', 'home', 'sales', 'stock']);
   await checked;
+  // The check goes on after its answer (the running build's channel, its last notice): wait for its end.
+  await expect.poll(() => page.evaluate('window.tabUpdates.checking')).toBe(false);
   await page.waitForLoadState('networkidle');
   const steps: [string, string, string][] = [
     ['Stock', 'home', 'stock'],
@@ -39,14 +41,21 @@ test('a tab switch renders the page it leaves and the page it shows, no other', 
     ['Home', 'business', 'home'],
   ];
   for (const [name, left, shown] of steps) {
-    const before = await settled(page);
+    await settled(page);
+    // The counts and the log's place at one instant, just before the tap.
+    const [before, from] = (await page.evaluate('[{ ...window.tabRenders }, window.tabLog.length]')) as [
+      Record<string, number>,
+      number,
+    ];
     await page.getByRole('tab', { name }).click();
     await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
     const after = await settled(page);
     const rendered = Object.keys(after).filter((id) => after[id] !== before[id]);
     expect(
       rendered.filter((id) => id !== left && id !== shown),
-      `rendered on the switch to ${name}`,
+      `rendered on the switch to ${name}; before the tap: ${await page.evaluate(
+        `window.tabLog.slice(Math.max(0, ${from} - 6), ${from}).join('; ')`,
+      )}; after: ${await page.evaluate(`window.tabLog.slice(${from}).join('; ')`)}`,
     ).toEqual([]);
   }
 });
