@@ -43,7 +43,19 @@ test('a touch pull from the top refreshes the list; a touch scroll further down 
 
   await drag(cdp, 700, 300);
   await expect.poll(top).toBeGreaterThan(200);
-  const scrolled = await top();
+  // The fling may carry on after the finger lifts: the place to compare with is where it comes to rest.
+  let scrolled = await top();
+  await expect
+    .poll(
+      async () => {
+        const now = await top();
+        const still = now === scrolled;
+        scrolled = now;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
   // Dragging down from there scrolls back up without a pull.
   await drag(cdp, 300, 400);
   await expect.poll(top).toBeLessThan(scrolled);
