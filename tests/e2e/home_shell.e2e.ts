@@ -60,7 +60,7 @@ test.describe('home shell', () => {
         panels.flatMap((panel) =>
           // Each as its tag, class and how it showed, so a failure says what and why.
           [...panel.querySelectorAll('*')].flatMap((element) => {
-            const name = `${element.tagName}.${element.getAttribute('class') ?? ''} (panel ${getComputedStyle(panel).contentVisibility})`;
+            const name = `${element.tagName}.${element.getAttribute('class') ?? ''} (panel style "${panel.getAttribute('style')}")`;
             if (element.checkVisibility({ visibilityProperty: true })) return [`${name} visible`];
             const box = element.getBoundingClientRect();
             if (box.width === 0 || box.height === 0) return [];
