@@ -56,8 +56,12 @@ test.describe('home shell', () => {
     });
     for (const name of ['Home', 'Business']) {
       await page.getByRole('tab', { name }).click();
-      const drawn = await page.locator('[role=tabpanel][aria-hidden=true]').evaluateAll((panels) =>
-        panels.flatMap((panel) =>
+      // The switch comes in a task after the tap's.
+      await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+      // The hidden panels found and looked into in one go: a switch between the two would look into the
+      // page just shown.
+      const drawn = await page.evaluate(() =>
+        [...document.querySelectorAll('[role=tabpanel][aria-hidden=true]')].flatMap((panel) =>
           // Each as its tag, class and how it showed, so a failure says what and why.
           [...panel.querySelectorAll('*')].flatMap((element) => {
             const name = `${element.tagName}.${element.getAttribute('class') ?? ''} (panel style "${panel.getAttribute('style')}")`;
