@@ -48,6 +48,17 @@ describe('layOutWhileIdle', () => {
     expect(seen).toHaveLength(2);
   });
 
+  it('lays out a page hidden after it was shown only once its content changes', async () => {
+    const { panel, seen } = hiddenPanel();
+    const stop = layOutWhileIdle(panel, true);
+    await vi.runAllTimersAsync();
+    expect(seen).toEqual([]);
+    panel.append(document.createElement('p'));
+    await vi.runAllTimersAsync();
+    expect(seen).toEqual(['visible']);
+    stop();
+  });
+
   it('leaves a page that is shown by the time the phone is idle alone', async () => {
     const { panel, seen } = hiddenPanel();
     const stop = layOutWhileIdle(panel);

@@ -21,10 +21,11 @@ function whenLongIdle(task: () => void): () => void {
 /**
  * Lays out a hidden tab page while the phone is idle, and again whenever its content has changed. A page
  * hidden with `content-visibility: hidden` skips its style and layout, so its first showing would pay both
- * on the tap; the browser keeps the layout of a hidden page, so the tap is left its paint only. Returns the
- * stop.
+ * on the tap; the browser keeps the layout of a hidden page, so the tap is left its paint only. A page
+ * that was shown (`laidOut`) keeps the layout it had then: it is laid out again only once its content
+ * changes, since restyling it for being hidden would be undone by its next showing. Returns the stop.
  */
-export function layOutWhileIdle(panel: HTMLElement): () => void {
+export function layOutWhileIdle(panel: HTMLElement, laidOut = false): () => void {
   let cancel: (() => void) | null = null;
   const layOut = () => {
     cancel = null;
@@ -37,12 +38,12 @@ export function layOutWhileIdle(panel: HTMLElement): () => void {
   const schedule = () => {
     if (cancel === null) cancel = whenLongIdle(layOut);
   };
-  // The panel's own style changes (this one's, and showing or hiding it) are no change of its content.
+  // The panel's own attributes (its style, showing or hiding it) are no change of its content.
   const observer = new MutationObserver((records) => {
-    if (records.some((record) => record.target !== panel)) schedule();
+    if (records.some((record) => record.type !== 'attributes' || record.target !== panel)) schedule();
   });
   observer.observe(panel, { childList: true, subtree: true, characterData: true, attributes: true });
-  schedule();
+  if (!laidOut) schedule();
   return () => {
     observer.disconnect();
     cancel?.();

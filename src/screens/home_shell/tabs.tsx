@@ -104,10 +104,12 @@ interface TabPanelProps {
 const TabPanel = memo(function TabPanel({ entry, present, shown, controls, scrollRef }: TabPanelProps) {
   const index = entry.order;
   const panel = useRef<HTMLDivElement | null>(null);
+  const shownBefore = useRef(false);
   // Only a hidden page with content is laid out ahead; a shown one is laid out by its own frames.
   useEffect(() => {
     const element = panel.current;
-    return present && !shown && element ? layOutWhileIdle(element) : undefined;
+    if (shown) shownBefore.current = true;
+    return present && !shown && element ? layOutWhileIdle(element, shownBefore.current) : undefined;
   }, [present, shown]);
   return (
     <div
