@@ -4,7 +4,7 @@ import { SUPPLIER_IDS } from './partners.ts';
 
 const DAY_MS = 86_400_000;
 
-/** A picture of the product as an SVG data URL: a tinted square with the name's initials. */
+/** A picture of the product as an SVG data URL: a tinted, shaded square with the name's initials. */
 export function productPicture(name: string, hue: number, size: number): string {
   const initials = name
     .split(/\s+/)
@@ -14,9 +14,10 @@ export function productPicture(name: string, hue: number, size: number): string 
     .join('');
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
-    `<stop offset="0" stop-color="hsl(${hue},62%,62%)"/><stop offset="1" stop-color="hsl(${hue},58%,34%)"/>` +
-    `</linearGradient></defs><rect width="100" height="100" fill="url(#g)"/>` +
+    // Flat shapes: the browser draws each picture on the page's main thread every time its page shows,
+    // and a gradient doubled what the Stock tab's pictures cost to draw there.
+    `<rect width="100" height="100" fill="hsl(${hue},60%,50%)"/>` +
+    `<path d="M100 0V100H0Z" fill="#000000" fill-opacity="0.2"/>` +
     `<circle cx="78" cy="22" r="30" fill="#ffffff" fill-opacity="0.12"/>` +
     `<text x="50" y="62" font-family="sans-serif" font-size="34" font-weight="700" text-anchor="middle" ` +
     `fill="#ffffff">${initials}</text></svg>`;
