@@ -127,8 +127,10 @@ const screens: Screen[] = [
       await signedIn(retail)(page, source);
       await page.getByRole('button', { name: 'Notifications' }).click();
       await expect(page.getByRole('heading', { level: 1, name: 'Notifications' })).toBeVisible();
-      // Off the button that opened it, whose tooltip would otherwise stay up over the new page.
+      // Off the button that opened it, whose tooltip would otherwise stay up over the new page; its
+      // closing fades out first.
       await page.mouse.move(195, 600);
+      await expect(page.getByRole('tooltip')).toHaveCount(0);
     },
   },
   {
