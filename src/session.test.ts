@@ -4,6 +4,7 @@ import { MemoryStore } from './platform/secure_store';
 import { MemoryTabs } from './platform/tab_sync';
 import { Session, Shop, User } from './session';
 import { type Call, FakeService, json } from './testing/fake_fetch';
+import { holdWrites } from './testing/session';
 
 const owner = { id: 7, name: 'Aline', email: 'owner@retail.demo', role: 'owner', shop_id: 3 };
 const shopData = { id: 3, name: 'Corner', layout: 'retail', phone: ' 0788 ', address: 'Kigali' };
@@ -35,18 +36,6 @@ function signedIn(storage?: Record<string, string>) {
     ...storage,
   });
   return s;
-}
-
-/** Holds every write to the store until the returned function is called. */
-function holdWrites(storage: MemoryStore): () => void {
-  const write = storage.write.bind(storage);
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  vi.spyOn(storage, 'write').mockImplementation(async (key, value) => {
-    await held;
-    return write(key, value);
-  });
-  return release;
 }
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { MemoryStore } from './platform/secure_store';
 import { Session } from './session';
 import { TallowickApp } from './tallowick_app';
 import { FakeService, json } from './testing/fake_fetch';
-import { storedSession } from './testing/session';
+import { holdWrites, storedSession } from './testing/session';
 
 // The shell's code never finishes loading here, so the Home page's code is asked for only if the start
 // asks for it beside the shell's.
@@ -90,15 +90,7 @@ test("the first screen shows in the phone's chosen language, with no English bef
 
 test('a root drawn again while the sign-in is being stored keeps the sign-in screen up', async () => {
   const sessionStore = new MemoryStore();
-  const write = sessionStore.write.bind(sessionStore);
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  const written = vi.fn();
-  sessionStore.write = async (key, value) => {
-    written(key);
-    await held;
-    return write(key, value);
-  };
+  const release = holdWrites(sessionStore);
   const service = new FakeService();
   service.on(
     'POST /auth/api/v1/auth/login',
@@ -111,7 +103,7 @@ test('a root drawn again while the sign-in is being stored keeps the sign-in scr
   fireEvent.change(email, { target: { value: 'o@x.y' } });
   fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'secret-pw' } });
   fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
-  await vi.waitFor(() => expect(written).toHaveBeenCalled());
+  await vi.waitFor(() => expect(sessionStore.write).toHaveBeenCalled());
   // The theme changes meanwhile and the root draws again: a reload now would find no session.
   await act(() => settings.setThemeMode('dark'));
   expect(screen.getByLabelText('Email')).toBeTruthy();

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import type { JsonObject } from '../api';
 import { MemoryStore } from '../platform/secure_store';
 import { Session, Shop, User } from '../session';
@@ -57,4 +58,16 @@ export function signedInSession(options: SignIn = {}): { service: FakeService; s
   session.shop =
     options.shop === null ? null : Shop.fromJson({ id: '1', name: 'Corner Shop', layout, ...options.shop });
   return { service, session };
+}
+
+/** Holds every write to the store until the returned function is called; `storage.write` is a spy. */
+export function holdWrites(storage: MemoryStore): () => void {
+  const write = storage.write.bind(storage);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  vi.spyOn(storage, 'write').mockImplementation(async (key, value) => {
+    await held;
+    return write(key, value);
+  });
+  return release;
 }
