@@ -16,6 +16,11 @@ const PICTURE_EVERY = 4;
 /** The list's fixed row height in pixels. */
 const ROW_HEIGHT = 73;
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 600);
+/**
+ * Passes of each kind, taken in turn. The machine's speed drifts from minute to minute, and one pass's
+ * share of slow frames with it, so each figure is that of the median pass.
+ */
+const PASSES = Number(process.env.BENCH_LIST_PASSES ?? 5);
 /** Pixels scrolled each frame: about a row and a half, a brisk fling. */
 const STEP_PX = 110;
 /** Back and forth by this much, the window keeps its rows. */
@@ -32,13 +37,25 @@ const REFRESH_MS = 1000 / 60;
  */
 const refreshes = (ms: number) => Math.round(ms / REFRESH_MS);
 
+/** The percentage of frames that took `least` refreshes or more. */
+const shareOf = (frames: number[], least: number) =>
+  (100 * frames.filter((ms) => refreshes(ms) >= least).length) / frames.length;
+
 /**
  * The share of frames over 33 ms, those that took three refreshes or more, and the share that missed one
  * refresh or more.
  */
 export function jankFigures(frames: number[]): string {
-  const share = (least: number) =>
-    `${((100 * frames.filter((ms) => refreshes(ms) >= least).length) / frames.length).toFixed(1)} %`;
+  const share = (least: number) => `${shareOf(frames, least).toFixed(1)} %`;
+  return `frames over ${JANK_MS} ms: ${share(3)}; frames that missed a refresh: ${share(2)}`;
+}
+
+/** The same figures over several passes: each the median pass's, with every pass's share after it. */
+export function passesFigures(passes: number[][]): string {
+  const share = (least: number) => {
+    const shares = passes.map((frames) => shareOf(frames, least));
+    return `${percentile(shares, 0.5).toFixed(1)} % (passes: ${shares.map((v) => v.toFixed(1)).join(', ')})`;
+  };
   return `frames over ${JANK_MS} ms: ${share(3)}; frames that missed a refresh: ${share(2)}`;
 }
 
@@ -179,22 +196,31 @@ export async function benchList(): Promise<void> {
   const standIn = await createStandIn({ port: 0 });
   const browser = await launchChromium();
   try {
-    const figures = await scrollPass(browser, `${standIn.url}/`, drawnPicture);
-    const stored = await scrollPass(browser, `${standIn.url}/`, await storedPictures(browser));
-    const f = figures.frames;
+    const stored = await storedPictures(browser);
+    const drawnPasses: ListFigures[] = [];
+    const storedPasses: ListFigures[] = [];
+    for (let pass = 0; pass < PASSES; pass++) {
+      drawnPasses.push(await scrollPass(browser, `${standIn.url}/`, drawnPicture));
+      storedPasses.push(await scrollPass(browser, `${standIn.url}/`, stored));
+    }
+    const figures = drawnPasses[0] as ListFigures;
+    const frames = (passes: ListFigures[]) => passes.map((one) => one.frames);
     console.log(
       `\nScrolling the Stock tab over ${ROWS} loaded products (one in ${PICTURE_EVERY} with a picture), ` +
-        `CPU slowed ${CPU_SLOWDOWN}x, ${f.length} frames of ${STEP_PX} px`,
+        `CPU slowed ${CPU_SLOWDOWN}x, ${figures.frames.length} frames of ${STEP_PX} px, ${PASSES} passes`,
     );
-    console.log(frameFigures(f));
+    console.log(`${frameFigures(frames(drawnPasses).flat())}`);
+    console.log(`median pass: ${passesFigures(frames(drawnPasses))}`);
     console.log('Goal: median under 17 ms, frames over 33 ms under 2 %.');
+    const stillBuilt = drawnPasses.reduce((sum, one) => sum + one.stillBuilt, 0);
     console.log(
-      `the same scrolling where no row is built (${STILL_PX} px back and forth, ${figures.stillBuilt} row changes): ` +
-        jankFigures(figures.still),
+      `the same scrolling where no row is built (${STILL_PX} px back and forth, ${stillBuilt} row changes): ` +
+        passesFigures(drawnPasses.map((one) => one.still)),
     );
     console.log(
-      `the pictures as the app stores a photo's thumbnail (JPEG, 160 px): ${frameFigures(stored.frames)}`,
+      `the pictures as the app stores a photo's thumbnail (JPEG, 160 px): ${frameFigures(frames(storedPasses).flat())}`,
     );
+    console.log(`median pass: ${passesFigures(frames(storedPasses))}`);
     console.log(
       `rows in the page while scrolling: at most ${Math.max(...figures.rowsInPage)} ` +
         `(list height ~${figures.loaded} rows)`,
