@@ -11,8 +11,19 @@ export interface FlashMarks {
 export function FlashRow({ list, id, children }: { list: FlashMarks; id: string; children: ReactNode }) {
   // Decided once: a row that is not tinted when built never is (a patch builds a new row).
   const [highlight] = useState(() => list.flashPending(id));
+  return highlight ? (
+    <Flashed list={list} id={id}>
+      {children}
+    </Flashed>
+  ) : (
+    children
+  );
+}
+
+// Only a tinted row has an effect to run: rows are built while the list scrolls, and each effect is work.
+function Flashed({ list, id, children }: { list: FlashMarks; id: string; children: ReactNode }) {
   useEffect(() => {
-    if (highlight) list.flashShown(id);
-  }, [highlight, list, id]);
-  return highlight ? <Flash highlight>{children}</Flash> : children;
+    list.flashShown(id);
+  }, [list, id]);
+  return <Flash highlight>{children}</Flash>;
 }

@@ -14,13 +14,14 @@ const ICON = 18;
  */
 export function listThumbRules(twk: Twk) {
   return {
-    // Not positioned: a positioned box would paint as a layer of its own in every row.
+    // Not positioned: a positioned box would paint as a layer of its own in every row. Clipped, not
+    // hidden: a hidden overflow would make each thumbnail a scroll container.
     '& .twk-thumb': {
       width: WIDTH,
       height: HEIGHT,
       flexShrink: 0,
       borderRadius: 8,
-      overflow: 'hidden',
+      overflow: 'clip',
     },
     '& .twk-thumb-box, & .twk-thumb-car': {
       backgroundColor: twk.background,

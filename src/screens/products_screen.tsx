@@ -390,10 +390,12 @@ const ProductRowsLook = styled('div')(({ theme }) => {
     },
     '& .twk-prow.twk-last': { backgroundImage: 'none' },
     '& .twk-row-text': { flex: 1, minWidth: 0 },
+    // Overflow is clipped, never hidden, in every part of a row: a hidden overflow makes a scroll container,
+    // which a row built while the list scrolls pays for in layout and paint.
     '& .twk-row-name': {
       fontWeight: 700,
       whiteSpace: 'nowrap',
-      overflow: 'hidden',
+      overflow: 'clip',
       textOverflow: 'ellipsis',
     },
     // A row has a fixed height, so each line under the name stays one line: a wrapped one would run into
@@ -403,13 +405,13 @@ const ProductRowsLook = styled('div')(({ theme }) => {
       alignItems: 'center',
       columnGap: 6,
       marginTop: 2,
-      overflow: 'hidden',
+      overflow: 'clip',
     },
     '& .twk-row-sub > *': { flex: 'none', whiteSpace: 'nowrap' },
     '& .twk-row-sub > .twk-row-fit': {
       flex: '0 1 auto',
       minWidth: 0,
-      overflow: 'hidden',
+      overflow: 'clip',
       textOverflow: 'ellipsis',
     },
     '& .twk-row-price': { fontWeight: 700, whiteSpace: 'nowrap' },
@@ -418,7 +420,7 @@ const ProductRowsLook = styled('div')(({ theme }) => {
       marginTop: 2,
       color: twk.inkSoft,
       whiteSpace: 'nowrap',
-      overflow: 'hidden',
+      overflow: 'clip',
       textOverflow: 'ellipsis',
     },
     '& .twk-row-detail.twk-low': { color: twk.warning },

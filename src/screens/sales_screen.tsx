@@ -340,12 +340,13 @@ const RowRoot = styled('div')({
   cursor: 'pointer',
   boxSizing: 'border-box',
   '& .twk-row-text': { flex: 1, minWidth: 0 },
-  '& .twk-row-name': { fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  // Clipped, not hidden: a hidden overflow makes a scroll container, which each row built pays for.
+  '& .twk-row-name': { fontWeight: 700, whiteSpace: 'nowrap', overflow: 'clip', textOverflow: 'ellipsis' },
   '& .twk-row-sub': {
     fontSize: 13,
     marginTop: 2,
     whiteSpace: 'nowrap',
-    overflow: 'hidden',
+    overflow: 'clip',
     textOverflow: 'ellipsis',
   },
   '& .twk-row-total': { fontWeight: 700, whiteSpace: 'nowrap' },
