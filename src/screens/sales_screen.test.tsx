@@ -103,4 +103,15 @@ describe('the Sales tab', () => {
     await act(async () => fireEvent.click(screen.getByText('Inyange milk 1L')));
     expect(await find('Edit')).toBeTruthy();
   });
+
+  test('a sale row opens its sheet from the keyboard too', async () => {
+    signedIn({
+      routes: { 'GET /sales/sales': page([saleRow()]), 'GET /sales/sales/summary': summary },
+      home: <SalesScreen shell={shell} />,
+    });
+    const name = await find('Inyange milk 1L');
+    const row = name.closest('[role="button"]') as HTMLElement;
+    await act(async () => fireEvent.keyDown(row, { key: 'Enter' }));
+    expect(await find('Edit')).toBeTruthy();
+  });
 });

@@ -309,7 +309,7 @@ function SalesRows({ tab, scroller }: { tab: SalesTab; scroller: React.RefObject
     );
   }
   return (
-    <Box sx={{ pt: '6px' }}>
+    <SalesRowsLook>
       <VirtualRows
         testId="sales-rows"
         items={entries}
@@ -323,22 +323,26 @@ function SalesRows({ tab, scroller }: { tab: SalesTab; scroller: React.RefObject
         footer={<PagingFooter error={tab.error} loading={tab.loading} onRetry={() => void tab.loadMore()} />}
         onNearEnd={tab.error === null ? loadMore : undefined}
       />
-    </Box>
+    </SalesRowsLook>
   );
 }
 
-// One style rule for every row: rows are built while the list scrolls, so each must be cheap.
-const RowRoot = styled('div')({
-  position: 'relative',
-  height: UNIT * 2,
-  // Drawn from the top of the room above it.
-  marginTop: -UNIT,
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  padding: '0 16px',
-  cursor: 'pointer',
-  boxSizing: 'border-box',
+// The rows' look as one rule for the whole list, built with the list and not with each row: rows are
+// built while the list scrolls, so each must be plain elements with class names.
+const SalesRowsLook = styled('div')({
+  paddingTop: 6,
+  '& .twk-sale': {
+    position: 'relative',
+    height: UNIT * 2,
+    // Drawn from the top of the room above it.
+    marginTop: -UNIT,
+    display: 'flex',
+    alignItems: 'center',
+    gap: 12,
+    padding: '0 16px',
+    cursor: 'pointer',
+    boxSizing: 'border-box',
+  },
   '& .twk-row-text': { flex: 1, minWidth: 0 },
   // Clipped, not hidden: a hidden overflow makes a scroll container, which each row built pays for.
   '& .twk-row-name': { fontWeight: 700, whiteSpace: 'nowrap', overflow: 'clip', textOverflow: 'ellipsis' },
@@ -351,22 +355,26 @@ const RowRoot = styled('div')({
   },
   '& .twk-row-total': { fontWeight: 700, whiteSpace: 'nowrap' },
   '& .twk-row-divider': { position: 'absolute', left: 16, right: 16, bottom: 0, borderBottom: 'thin solid' },
-});
-
-const DayRoot = styled('div')({
-  height: UNIT,
-  display: 'flex',
-  alignItems: 'flex-end',
-  padding: '0 16px 4px',
-  boxSizing: 'border-box',
-  fontSize: 13,
-  fontWeight: 700,
+  '& .twk-day': {
+    height: UNIT,
+    display: 'flex',
+    alignItems: 'flex-end',
+    padding: '0 16px 4px',
+    boxSizing: 'border-box',
+    fontSize: 13,
+    fontWeight: 700,
+  },
 });
 
 function EntryView({ entry, tab, t, currency }: { entry: Entry; tab: SalesTab; t: T; currency: string }) {
   const twk = useTwk();
   if (entry.kind === 'room') return null;
-  if (entry.kind === 'day') return <DayRoot style={{ color: twk.ink }}>{dayLabel(t, entry.time)}</DayRoot>;
+  if (entry.kind === 'day')
+    return (
+      <div className="twk-day" style={{ color: twk.ink }}>
+        {dayLabel(t, entry.time)}
+      </div>
+    );
   const id = recordId(entry.row);
   return (
     <FlashRow list={tab} id={id}>
@@ -397,7 +405,17 @@ const SaleRow = memo(function SaleRow({
     timeOfDay(time),
   ].join(' · ');
   return (
-    <RowRoot role="button" tabIndex={0} data-sale={sale.id} onClick={() => void showSaleSheet(row)}>
+    // biome-ignore lint/a11y/useSemanticElements: a row holds blocks, which a <button> may not.
+    <div
+      className="twk-sale"
+      role="button"
+      tabIndex={0}
+      data-sale={sale.id}
+      onClick={() => void showSaleSheet(row)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter') void showSaleSheet(row);
+      }}
+    >
       <div className="twk-row-text">
         <div className="twk-row-name" style={{ color: twk.ink }}>
           {sale.productName ?? t.call('sale.default')}
@@ -410,6 +428,6 @@ const SaleRow = memo(function SaleRow({
         {money(sale.total, currency)}
       </div>
       {divider && <div className="twk-row-divider" style={{ borderColor: twk.border }} />}
-    </RowRoot>
+    </div>
   );
 });

@@ -72,7 +72,24 @@ export interface VirtualRowsProps<Item> {
  * A list of fixed-height rows of which only those in and around the window are in the page. Scrolling
  * builds only the rows that enter the window, a block at a time; the others keep their last picture.
  */
-export function VirtualRows<Item>({
+export function VirtualRows<Item>(props: VirtualRowsProps<Item>) {
+  return (
+    <RowsLook>
+      <RowsWindow {...props} />
+    </RowsLook>
+  );
+}
+
+// The rows' rules on a box around the window, which renders only with its owner: the window renders on
+// every block scrolled, and a styled box there would compute its styles again each time.
+const RowsLook = styled('div')({
+  // Contained: rows coming and going lay out and paint inside the box, not the whole page again.
+  '& > .twk-rows': { position: 'relative', contain: 'strict' },
+  // The rows' placing is one rule, so a row built while the list scrolls sets its own offset and height only.
+  '& > .twk-rows > .twk-vrow': { position: 'absolute', left: 0, right: 0 },
+});
+
+function RowsWindow<Item>({
   items,
   scroller,
   rowHeight,
@@ -151,22 +168,18 @@ export function VirtualRows<Item>({
     );
   }
   return (
-    <RowsBox data-testid={testId} style={{ height: count * rowHeight + (footer ? footerHeight : 0) + tail }}>
+    <div
+      className="twk-rows"
+      data-testid={testId}
+      style={{ height: count * rowHeight + (footer ? footerHeight : 0) + tail }}
+    >
       {rows}
       {footer && (
         <div style={{ position: 'absolute', top: count * rowHeight, left: 0, right: 0 }}>{footer}</div>
       )}
-    </RowsBox>
+    </div>
   );
 }
-
-// Contained: rows coming and going lay out and paint inside the box, not the whole page again. The rows'
-// placing is one rule, so a row built while the list scrolls sets its own offset and height only.
-const RowsBox = styled('div')({
-  position: 'relative',
-  contain: 'strict',
-  '& > .twk-vrow': { position: 'absolute', left: 0, right: 0 },
-});
 
 interface WindowRowProps<Item> {
   item: Item;
