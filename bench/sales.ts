@@ -72,12 +72,24 @@ async function saveToSheet(url: string, page: Page): Promise<number> {
     await page.locator('[role="button"][aria-disabled="false"]').nth(line).click();
     await page.getByTestId('sale-line').nth(line).waitFor();
   }
+  // Timed in the page, from the tap's click to the sheet's title, and waited for without polling: a
+  // text query run every frame would take the main thread from the save it times.
+  await page.evaluate(`(() => {
+    window.__saved = new Promise((resolve) => {
+      let tapped = 0;
+      window.addEventListener('click', () => { if (tapped === 0) tapped = performance.now(); }, { capture: true });
+      const shown = () => [...document.querySelectorAll('h2')].some((h) => (h.textContent ?? '').startsWith('Sale recorded: '));
+      new MutationObserver((_, observer) => {
+        if (tapped === 0 || !shown()) return;
+        observer.disconnect();
+        resolve(Math.round(performance.now() - tapped));
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  })()`);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const start = Date.now();
   await page.getByRole('button', { name: 'Save sale' }).click();
-  await page.getByText(/^Sale recorded: /).waitFor();
-  const ms = Date.now() - start;
+  const ms = (await page.evaluate('window.__saved')) as number;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return ms;
 }
