@@ -204,13 +204,14 @@ export async function benchList(): Promise<void> {
       storedPasses.push(await scrollPass(browser, `${standIn.url}/`, stored));
     }
     const figures = drawnPasses[0] as ListFigures;
-    const frames = (passes: ListFigures[]) => passes.map((one) => one.frames);
+    const drawnFrames = drawnPasses.map((one) => one.frames);
+    const storedFrames = storedPasses.map((one) => one.frames);
     console.log(
       `\nScrolling the Stock tab over ${ROWS} loaded products (one in ${PICTURE_EVERY} with a picture), ` +
         `CPU slowed ${CPU_SLOWDOWN}x, ${figures.frames.length} frames of ${STEP_PX} px, ${PASSES} passes`,
     );
-    console.log(`${frameFigures(frames(drawnPasses).flat())}`);
-    console.log(`median pass: ${passesFigures(frames(drawnPasses))}`);
+    console.log(frameFigures(drawnFrames.flat()));
+    console.log(`median pass: ${passesFigures(drawnFrames)}`);
     console.log('Goal: median under 17 ms, frames over 33 ms under 2 %.');
     const stillBuilt = drawnPasses.reduce((sum, one) => sum + one.stillBuilt, 0);
     console.log(
@@ -218,9 +219,9 @@ export async function benchList(): Promise<void> {
         passesFigures(drawnPasses.map((one) => one.still)),
     );
     console.log(
-      `the pictures as the app stores a photo's thumbnail (JPEG, 160 px): ${frameFigures(frames(storedPasses).flat())}`,
+      `the pictures as the app stores a photo's thumbnail (JPEG, 160 px): ${frameFigures(storedFrames.flat())}`,
     );
-    console.log(`median pass: ${passesFigures(frames(storedPasses))}`);
+    console.log(`median pass: ${passesFigures(storedFrames)}`);
     console.log(
       `rows in the page while scrolling: at most ${Math.max(...figures.rowsInPage)} ` +
         `(list height ~${figures.loaded} rows)`,

@@ -72,8 +72,8 @@ async function saveToSheet(url: string, page: Page): Promise<number> {
     await page.locator('[role="button"][aria-disabled="false"]').nth(line).click();
     await page.getByTestId('sale-line').nth(line).waitFor();
   }
-  // Timed in the page, from the tap's click to the sheet's title, and waited for without polling: a
-  // text query run every frame would take the main thread from the save it times.
+  // Timed in the page, from the tap's click to the sheet's title, and waited for without polling: a text
+  // query kept running in the page would take main-thread time from the save it times.
   await page.evaluate(`(() => {
     window.__saved = new Promise((resolve) => {
       let tapped = 0;
