@@ -35,7 +35,7 @@ export interface Bytes {
  */
 const recorder = (selectors: readonly string[]) => `(() => {
   const selectors = ${JSON.stringify(selectors)};
-  const state = { seen: {}, shifts: [], longTasks: [], lastClick: 0 };
+  const state = { seen: {}, shifts: [], longTasks: [], lastClick: 0, lastBusy: 0 };
   window.__bench = state;
   const check = () => {
     for (const selector of selectors) {
@@ -49,8 +49,14 @@ const recorder = (selectors: readonly string[]) => `(() => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) state.shifts.push(entry.value);
   }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
+    for (const entry of list.getEntries()) {
+      state.longTasks.push(entry.duration);
+      state.lastBusy = Math.max(state.lastBusy, entry.startTime + entry.duration);
+    }
   }).observe({ type: 'longtask' });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.lastBusy = Math.max(state.lastBusy, entry.responseEnd);
+  }).observe({ type: 'resource' });
   addEventListener('click', () => { state.lastClick = performance.now(); }, true);
 })()`;
 
@@ -59,6 +65,8 @@ interface PageState {
   shifts: number[];
   longTasks: number[];
   lastClick: number;
+  /** When the page last ended a long task or a load. */
+  lastBusy: number;
 }
 
 /** One throttled page on a fresh profile, counting the encoded bytes of what it loads. */
@@ -180,6 +188,19 @@ export class BenchPage {
       if (navigator.serviceWorker.controller) return;
       await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
     });
+  }
+
+  /**
+   * Waits until the page has run no long task and loaded nothing for `quietMs`: the work a start leaves
+   * for later (pages laid out ahead, the update check) is over, so a reload that follows measures the
+   * start alone, not a start sharing the phone with the page before it.
+   */
+  async settle(quietMs = 1000, timeoutMs = 20_000): Promise<void> {
+    await this.page.waitForFunction(
+      (quiet) => performance.now() - (window as unknown as { __bench: PageState }).__bench.lastBusy >= quiet,
+      quietMs,
+      { timeout: timeoutMs, polling: 200 },
+    );
   }
 
   /** The longest task in the page while `act` runs and the page settles afterwards, in ms. */

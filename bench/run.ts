@@ -118,7 +118,7 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
     await p.until(SHELL_READY);
     // The priming visit puts what loaded before the service worker took over into its cache.
     await p.load(null, SHELL_READY);
-    await page.waitForTimeout(1500);
+    await p.settle();
     const warmShell = await p.load(null, SHELL_READY);
     const warmFigures = await p.until(HOME_FIGURES);
     await page.waitForTimeout(2000);
