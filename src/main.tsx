@@ -1,4 +1,4 @@
-import { firstScreenDue, restoreOnce } from './app/start';
+import { firstScreenDue, loadSettingsOnce, restoreOnce } from './app/start';
 import { AppSettings } from './app_settings';
 import { registerServiceWorker } from './platform/service_worker';
 import { platformStore } from './platform/store';
@@ -11,10 +11,17 @@ export function main(): void {
   const settings = new AppSettings(storage);
   // The store is read and the account asked for while the app's own code still loads: this chunk holds
   // only what that needs, and the page fetches the rest beside it. That code runs once the store is read,
-  // as its first long task would hold the reads back, and the account's request behind them.
+  // as its first long task would hold the reads back, and the account's request behind them. The root is
+  // built then too, on the bare background, while the account's answer is awaited: the theme, the base
+  // styles and the app's frame are in place when the home comes, which then builds only itself.
   const restoring = restoreOnce(session, settings);
-  const app = Promise.race([session.storeRead, restoring]).then(() => import('./mount'));
-  void Promise.all([app, firstScreenDue(session, restoring)]).then(([m]) => m.mountApp(session, settings));
+  const storeRead = Promise.all([
+    Promise.race([session.storeRead, restoring]),
+    loadSettingsOnce(settings).catch(() => {}),
+  ]);
+  void storeRead
+    .then(() => import('./mount'))
+    .then((m) => m.mountApp(session, settings, firstScreenDue(session, restoring)));
   void registerServiceWorker();
 }
 

@@ -109,3 +109,53 @@ test('a root drawn again while the sign-in is being stored keeps the sign-in scr
   expect(screen.getByLabelText('Email')).toBeTruthy();
   release();
 });
+
+/** Notes whether the start's skeleton (its loading status) was ever in the page. */
+function watchSkeleton(): { seen: () => boolean; stop: () => void } {
+  let seen = false;
+  const check = () => {
+    seen ||= document.querySelector('[role="status"][aria-busy="true"]') !== null;
+  };
+  const watch = new MutationObserver(check);
+  watch.observe(document.body, { childList: true, subtree: true });
+  return {
+    seen: () => {
+      check();
+      return seen;
+    },
+    stop: () => watch.disconnect(),
+  };
+}
+
+test('a root built before the skeleton is due shows the bare background, then the skeleton once it is', async () => {
+  const storage = storedSession();
+  // The account never answers, so the start stays on its skeleton.
+  const session = new Session({ storage, fetch: () => new Promise(() => {}) });
+  let allow = () => {};
+  const skeletonDue = new Promise<void>((resolve) => {
+    allow = resolve;
+  });
+  const skeleton = watchSkeleton();
+  render(<TallowickApp session={session} settings={new AppSettings(storage)} skeletonDue={skeletonDue} />);
+  await vi.waitFor(() => expect(session.layout).toBe('retail'));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect(skeleton.seen()).toBe(false);
+  await act(async () => allow());
+  await vi.waitFor(() => expect(skeleton.seen()).toBe(true));
+  skeleton.stop();
+});
+
+test('a restore that ends before the skeleton is due shows its screen without a skeleton first', async () => {
+  const storage = new MemoryStore();
+  const skeleton = watchSkeleton();
+  render(
+    <TallowickApp
+      session={new Session({ storage })}
+      settings={new AppSettings(storage)}
+      skeletonDue={new Promise(() => {})}
+    />,
+  );
+  await screen.findByRole('button', { name: 'Sign in' });
+  expect(skeleton.seen()).toBe(false);
+  skeleton.stop();
+});

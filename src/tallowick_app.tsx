@@ -68,10 +68,31 @@ function useShownLanguage(wanted: Lang): Lang {
   return hasTexts(wanted) ? wanted : shown;
 }
 
-export function TallowickApp({ session, settings }: { session: Session; settings: AppSettings }) {
+export interface TallowickAppProps {
+  session: Session;
+  settings: AppSettings;
+  /**
+   * While it is unsettled, a start still restoring shows the bare background instead of its skeleton:
+   * the entry builds the root before the account has answered, and a fast answer never flashes one.
+   * Without it the skeleton may show at once.
+   */
+  skeletonDue?: Promise<void>;
+}
+
+export function TallowickApp({ session, settings, skeletonDue }: TallowickAppProps) {
   useListen(session);
   useListen(settings);
   const [restored, setRestored] = useState(() => hasRestored(session));
+  const [skeletonAllowed, setSkeletonAllowed] = useState(skeletonDue === undefined);
+  useEffect(() => {
+    let mounted = true;
+    void skeletonDue?.then(() => {
+      if (mounted) setSkeletonAllowed(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [skeletonDue]);
   // Started as the root is first built, not once its first frame is in: the store and the account's
   // request need nothing that frame draws. A second call joins the first.
   const restoring = restoreOnce(session, settings);
@@ -138,7 +159,7 @@ export function TallowickApp({ session, settings }: { session: Session; settings
     return () => clearTimeout(id);
   }, []);
   const skeleton =
-    graceOver || session.layout !== null || session.shop !== null ? (
+    skeletonAllowed && (graceOver || session.layout !== null || session.shop !== null) ? (
       <AppSkeleton />
     ) : (
       <div style={{ height: '100dvh', backgroundColor: twk.scaffold }} />

@@ -54,15 +54,27 @@ function textsOf(language: Lang): Promise<void> | undefined {
 export const SKELETON_DELAY_MS = 180;
 
 /**
- * When the first screen is built: once the restore has ended, or a moment after the store was read while
- * the account's answer is still awaited. A start that shows its skeleton only for a slow answer spends
- * neither the skeleton's frame nor its animation on a fast one.
+ * When the start's skeleton may show: once the restore has ended, or a moment after the store was read
+ * while the account's answer is still awaited. A start that shows its skeleton only for a slow answer
+ * spends neither the skeleton's frame nor its animation on a fast one.
  */
 export function firstScreenDue(session: Session, restoring: Promise<void>): Promise<void> {
   const waited = session.storeRead.then(
     () => new Promise<void>((resolve) => setTimeout(resolve, SKELETON_DELAY_MS)),
   );
   return Promise.race([waited, restoring]);
+}
+
+const settingsReads = new WeakMap<AppSettings, Promise<void>>();
+
+/** The device settings read from the store, once per settings object; the start and the root share it. */
+export function loadSettingsOnce(settings: AppSettings): Promise<void> {
+  let reading = settingsReads.get(settings);
+  if (!reading) {
+    reading = settings.load();
+    settingsReads.set(settings, reading);
+  }
+  return reading;
 }
 
 const restores = new WeakMap<Session, Promise<void>>();
@@ -93,7 +105,7 @@ export function restoreOnce(session: Session, settings: AppSettings): Promise<vo
         // meanwhile, and the business's language once the account has named it, so the first screen
         // shows in its language.
         const wanted = () => settings.effectiveLanguage(session.language, navigator.language);
-        await Promise.all([session.restore(), settings.load().then(() => textsOf(wanted()))]);
+        await Promise.all([session.restore(), loadSettingsOnce(settings).then(() => textsOf(wanted()))]);
         await textsOf(wanted());
       } catch {
         // The home follows the session's fields whatever happened here.
