@@ -1,4 +1,4 @@
-import { firstScreenDue, loadSettingsOnce, restoreOnce } from './app/start';
+import { loadSettingsOnce, restoreOnce, skeletonDue } from './app/start';
 import { AppSettings } from './app_settings';
 import { registerServiceWorker } from './platform/service_worker';
 import { platformStore } from './platform/store';
@@ -15,13 +15,13 @@ export function main(): void {
   // built then too, on the bare background, while the account's answer is awaited: the theme, the base
   // styles and the app's frame are in place when the home comes, which then builds only itself.
   const restoring = restoreOnce(session, settings);
-  const storeRead = Promise.all([
+  const storesRead = Promise.all([
     Promise.race([session.storeRead, restoring]),
     loadSettingsOnce(settings).catch(() => {}),
   ]);
-  void storeRead
+  void storesRead
     .then(() => import('./mount'))
-    .then((m) => m.mountApp(session, settings, firstScreenDue(session, restoring)));
+    .then((m) => m.mountApp(session, settings, skeletonDue(session, restoring)));
   void registerServiceWorker();
 }
 

@@ -58,7 +58,7 @@ export const SKELETON_DELAY_MS = 180;
  * while the account's answer is still awaited. A start that shows its skeleton only for a slow answer
  * spends neither the skeleton's frame nor its animation on a fast one.
  */
-export function firstScreenDue(session: Session, restoring: Promise<void>): Promise<void> {
+export function skeletonDue(session: Session, restoring: Promise<void>): Promise<void> {
   const waited = session.storeRead.then(
     () => new Promise<void>((resolve) => setTimeout(resolve, SKELETON_DELAY_MS)),
   );
