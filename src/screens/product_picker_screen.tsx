@@ -19,6 +19,7 @@ import { useListen } from '../platform/notifier';
 import type { Session } from '../session';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
+import { onPressKeys } from '../ui/press_keys';
 import { EmptyState } from '../widgets/empty_state';
 import { errorText } from '../widgets/error_text';
 import { SearchField } from '../widgets/search_field';
@@ -165,9 +166,7 @@ function PickerRow({
       aria-disabled={!enabled}
       tabIndex={enabled ? 0 : -1}
       onClick={enabled ? onPick : undefined}
-      onKeyDown={(event) => {
-        if (enabled && event.key === 'Enter') onPick();
-      }}
+      onKeyDown={enabled ? onPressKeys(onPick) : undefined}
       sx={{
         display: 'flex',
         alignItems: 'center',

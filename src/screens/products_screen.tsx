@@ -33,6 +33,7 @@ import type { Session } from '../session';
 import { useSessionRead } from '../session_scope';
 import { openItem } from '../sheets/open_item';
 import { twkOf, useTwk } from '../theme';
+import { onPressKeys } from '../ui/press_keys';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { ChoiceChips } from '../widgets/choice_chips';
 import { EmptyState } from '../widgets/empty_state';
@@ -472,9 +473,7 @@ export const ProductRow = memo(function ProductRow({
       role="button"
       tabIndex={0}
       onClick={() => void openItem(product)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') void openItem(product);
-      }}
+      onKeyDown={onPressKeys(() => void openItem(product))}
     >
       <ListThumb thumbnail={product.thumbnail} car={car} />
       <div className="twk-row-text">

@@ -104,14 +104,14 @@ describe('the Sales tab', () => {
     expect(await find('Edit')).toBeTruthy();
   });
 
-  test('a sale row opens its sheet from the keyboard too', async () => {
+  test.each(['Enter', ' '])('a sale row opens its sheet from the keyboard too (%j)', async (key) => {
     signedIn({
       routes: { 'GET /sales/sales': page([saleRow()]), 'GET /sales/sales/summary': summary },
       home: <SalesScreen shell={shell} />,
     });
     const name = await find('Inyange milk 1L');
     const row = name.closest('[role="button"]') as HTMLElement;
-    await act(async () => fireEvent.keyDown(row, { key: 'Enter' }));
+    await act(async () => fireEvent.keyDown(row, { key }));
     expect(await find('Edit')).toBeTruthy();
   });
 });

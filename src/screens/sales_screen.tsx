@@ -41,6 +41,7 @@ import { useCaller } from '../sheets/caller';
 import { payLabel } from '../sheets/pay_label';
 import { showSaleSheet } from '../sheets/sale_sheet';
 import { useTwk } from '../theme';
+import { onPressKeys } from '../ui/press_keys';
 import { PullToRefresh } from '../ui/pull_to_refresh';
 import { EmptyState } from '../widgets/empty_state';
 import { errorText } from '../widgets/error_text';
@@ -412,9 +413,7 @@ const SaleRow = memo(function SaleRow({
       tabIndex={0}
       data-sale={sale.id}
       onClick={() => void showSaleSheet(row)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter') void showSaleSheet(row);
-      }}
+      onKeyDown={onPressKeys(() => void showSaleSheet(row))}
     >
       <div className="twk-row-text">
         <div className="twk-row-name" style={{ color: twk.ink }}>

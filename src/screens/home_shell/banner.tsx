@@ -15,6 +15,7 @@ import { ActivityIcon } from '../../live/activity_icon';
 import { activityLine } from '../../live/notifier';
 import { useSessionRead } from '../../session_scope';
 import { useTwk } from '../../theme';
+import { onPressKeys } from '../../ui/press_keys';
 
 const SWITCH_MS = 280;
 const bannerIn = keyframes`from { transform: translateY(-130%); opacity: 0; } to { transform: none; opacity: 1; }`;
@@ -181,9 +182,7 @@ function Banner({ item, onTap }: { item: ActivityItem; onTap: () => void }) {
       role="button"
       tabIndex={0}
       onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') onTap();
-      }}
+      onKeyDown={onPressKeys(onTap)}
       sx={{
         borderRadius: '16px',
         bgcolor: twk.surface,

@@ -8,6 +8,7 @@ import { SnapPager } from '../../media/photo_viewer';
 import { readProduct } from '../../records/product';
 import { useTwk } from '../../theme';
 import { confirmDanger } from '../../ui/confirm_dialog';
+import { onPressKeys } from '../../ui/press_keys';
 import type { ItemState } from './item_state';
 
 /** Asks before a photo is deleted for everyone; true to delete. */
@@ -31,9 +32,7 @@ function PhotoPage({ src, label, onOpen }: { src: string; label: string; onOpen:
       aria-label={label}
       tabIndex={0}
       onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' || event.key === ' ') onOpen();
-      }}
+      onKeyDown={onPressKeys(onOpen)}
       sx={{ ...fill, overflow: 'hidden', bgcolor: twk.background, cursor: 'zoom-in' }}
     >
       <Box
