@@ -39,6 +39,7 @@ import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
 import { PageBar } from '../ui/page_bar';
 import { useMounted } from '../ui/use_mounted';
+import { ActionBar } from '../widgets/action_bar';
 import { errorText } from '../widgets/error_text';
 import { InfoRow } from '../widgets/info_row';
 import { SectionTitle } from '../widgets/section_title';
@@ -451,19 +452,7 @@ export function ProformaFormScreen() {
           </Section>
         </Box>
       </FormScope>
-      <Box
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          zIndex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          gap: '12px',
-          bgcolor: twk.surface,
-          borderTop: `1px solid ${twk.border}`,
-          p: '10px 16px calc(10px + env(safe-area-inset-bottom))',
-        }}
-      >
+      <ActionBar sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontSize: 12, color: twk.muted }}>{t.call('pf.total')}</Typography>
           <Typography data-testid="pf-total" noWrap sx={{ fontSize: 20, fontWeight: 900 }}>
@@ -479,7 +468,7 @@ export function ProformaFormScreen() {
         >
           {busy ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} /> : t.call('form.save')}
         </Button>
-      </Box>
+      </ActionBar>
     </Box>
   );
 }

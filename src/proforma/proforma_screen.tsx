@@ -40,6 +40,7 @@ import type { Session } from '../session';
 import { useSession } from '../session_scope';
 import { useTwk } from '../theme';
 import { useMounted } from '../ui/use_mounted';
+import { ActionBar } from '../widgets/action_bar';
 import { errorText } from '../widgets/error_text';
 import { InfoRow } from '../widgets/info_row';
 import { Meter } from '../widgets/meter';
@@ -224,18 +225,7 @@ export function ProformaScreen({ data, changes }: { data: JsonObject; changes: C
           onRemove={open && manager && !busy ? (d) => void removeDeposit(d) : null}
         />
       </Box>
-      <Box
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          display: 'flex',
-          gap: '8px',
-          p: '10px 16px calc(10px + env(safe-area-inset-bottom))',
-          bgcolor: twk.surface,
-          borderTop: `1px solid ${twk.border}`,
-          '& > *': { flex: 1 },
-        }}
-      >
+      <ActionBar sx={{ display: 'flex', gap: '8px', '& > *': { flex: 1 } }}>
         <Button variant="outlined" disabled={busy} onClick={() => void pdf(false)} sx={{ height: 46 }}>
           {t.call('pf.share')}
         </Button>
@@ -254,7 +244,7 @@ export function ProformaScreen({ data, changes }: { data: JsonObject; changes: C
             {t.call('pf.sell')}
           </Button>
         )}
-      </Box>
+      </ActionBar>
     </Box>
   );
 }

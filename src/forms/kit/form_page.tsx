@@ -3,8 +3,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode } from 'react';
 import { useT } from '../../i18n_scope';
-import { useTwk } from '../../theme';
 import { PageBar } from '../../ui/page_bar';
+import { ActionBar } from '../../widgets/action_bar';
 import { type FormKey, FormScope } from './form_state';
 
 // The stroke is in units of the spinner's 44-unit view box: 2.4 px at 22 px across.
@@ -25,7 +25,6 @@ export interface FormPageProps {
 /** The whole page of a form: app bar, the rows, and the submit button pinned above the system inset. */
 export function FormPage({ title, submitLabel, formKey, children, busy, onSubmit }: FormPageProps) {
   const t = useT();
-  const twk = useTwk();
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PageBar title={title} />
@@ -46,18 +45,7 @@ export function FormPage({ title, submitLabel, formKey, children, busy, onSubmit
           {children}
         </Box>
       </FormScope>
-      <Box
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          zIndex: 1,
-          bgcolor: twk.surface,
-          borderTop: `1px solid ${twk.border}`,
-          px: '16px',
-          pt: '10px',
-          pb: 'calc(10px + env(safe-area-inset-bottom))',
-        }}
-      >
+      <ActionBar>
         <Button
           variant="contained"
           fullWidth
@@ -75,7 +63,7 @@ export function FormPage({ title, submitLabel, formKey, children, busy, onSubmit
             submitLabel
           )}
         </Button>
-      </Box>
+      </ActionBar>
     </Box>
   );
 }

@@ -15,6 +15,7 @@ import { payLabel } from '../../sheets/pay_label';
 import { useTwk } from '../../theme';
 import { PageBar } from '../../ui/page_bar';
 import { useMounted } from '../../ui/use_mounted';
+import { ActionBar } from '../../widgets/action_bar';
 import { Panel } from '../../widgets/panel';
 import { DateButton } from './date_button';
 import { PAY_METHODS } from './money_plan';
@@ -125,17 +126,7 @@ export function PayAllScreen({ period, rows }: { period: string; rows: readonly 
           </Box>
         </Panel>
       </Box>
-      <Box
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          bgcolor: twk.surface,
-          borderTop: `1px solid ${twk.border}`,
-          px: '16px',
-          pt: '10px',
-          pb: 'calc(10px + env(safe-area-inset-bottom))',
-        }}
-      >
+      <ActionBar>
         <Button
           variant="contained"
           fullWidth
@@ -146,7 +137,7 @@ export function PayAllScreen({ period, rows }: { period: string; rows: readonly 
         >
           {paying ? `${progress}/${rows.length}` : `${t.call('pr.pay')} · ${money(total, session.currency)}`}
         </Button>
-      </Box>
+      </ActionBar>
     </Box>
   );
 }
