@@ -3,13 +3,13 @@ import MuiTouchRipple, {
   type TouchRippleActions,
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
-import Tooltip from '@mui/material/Tooltip';
 import { type ComponentType, memo, type ReactNode, type Ref, useEffect, useRef, useState } from 'react';
 import type { T } from '../i18n';
 import { useT } from '../i18n_scope';
 import { whenIdle } from '../loading/when_idle';
 import { haptics } from '../platform/haptics';
 import { useTwk } from '../theme';
+import { LazyTooltip, type TooltipTriggers, useTooltip } from '../ui/lazy_tooltip';
 import { WithCount } from '../widgets/count_badge';
 import { NewDot } from '../widgets/new_dot';
 import { Hairline } from './top_bar';
@@ -59,60 +59,21 @@ const sameTab = (a: TabProps, b: TabProps) =>
   a.item.count === b.item.count &&
   a.item.dot === b.item.dot;
 
-/** How long a touch lasts before the tab's label shows, and how long it stays after the release. */
-const LABEL_PRESS_MS = 500;
-const LABEL_STAYS_MS = 1500;
-
 /**
- * The tab's label on a long touch, timed here: the tooltip's own touch listener locks text selection on
- * the whole page for every touch, which restyles everything on screen twice per tab switch.
+ * The tab's label on a long touch or keyboard focus, not on hover. Timed by the tab itself: the toolkit's
+ * own touch listener locks text selection on the whole page for every touch, which restyles everything on
+ * screen twice per tab switch.
  */
-function useLabelOnPress() {
-  const [open, setOpen] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const later = (run: () => void, ms: number) => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = setTimeout(run, ms);
-  };
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const release = () => later(() => setOpen(false), open ? LABEL_STAYS_MS : 0);
-  return {
-    open,
-    onOpen: () => setOpen(true),
-    onClose: () => setOpen(false),
-    press: {
-      onPointerDown: (event: { pointerType: string }) => {
-        if (event.pointerType === 'touch') later(() => setOpen(true), LABEL_PRESS_MS);
-      },
-      onPointerUp: release,
-      onPointerCancel: release,
-      onPointerLeave: release,
-    },
-  };
-}
+const labelTriggers: TooltipTriggers = { touchMs: 500, staysMs: 1500, hoverMs: null, focusMs: 500 };
 
 const Tab = memo(function Tab({ item, selected, position, onTap }: TabProps) {
   const t = useT();
   const twk = useTwk();
-  const label = useLabelOnPress();
+  const label = useTooltip(labelTriggers, item.label);
   return (
-    <Tooltip
-      title={item.label}
-      describeChild
-      enterDelay={500}
-      disableHoverListener
-      disableTouchListener
-      open={label.open}
-      onOpen={label.onOpen}
-      onClose={label.onClose}
-    >
+    <>
       <ButtonBase
-        {...label.press}
+        {...label.anchor}
         role="tab"
         aria-selected={selected}
         aria-label={tabLabel(t, item)}
@@ -152,7 +113,8 @@ const Tab = memo(function Tab({ item, selected, position, onTap }: TabProps) {
           </span>
         </span>
       </ButtonBase>
-    </Tooltip>
+      <LazyTooltip tooltip={label} title={item.label} />
+    </>
   );
 }, sameTab);
 

@@ -1,7 +1,7 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
 import type { ReactNode } from 'react';
 import { useTwk } from '../theme';
+import { LazyTooltip, type TooltipTriggers, useTooltip } from '../ui/lazy_tooltip';
 import { CountBadge } from '../widgets/count_badge';
 
 export interface RoundIconButtonProps {
@@ -17,12 +17,17 @@ function roundButtonLabel(tooltip: string, count: number): string {
   return count >= 1 ? `${tooltip}, ${count}` : tooltip;
 }
 
+/** The toolkit's own tooltip delays. */
+const tooltipTriggers: TooltipTriggers = { touchMs: 700, staysMs: 1500, hoverMs: 100, focusMs: 100 };
+
 /** A 44 px round icon button with an optional count badge overhanging its upper right. */
 export function RoundIconButton({ icon, tooltip, onTap, count = 0 }: RoundIconButtonProps) {
   const twk = useTwk();
+  const tip = useTooltip(tooltipTriggers, tooltip);
   return (
-    <Tooltip title={tooltip} describeChild>
+    <>
       <ButtonBase
+        {...tip.anchor}
         aria-label={roundButtonLabel(tooltip, count)}
         onClick={onTap}
         centerRipple
@@ -46,6 +51,7 @@ export function RoundIconButton({ icon, tooltip, onTap, count = 0 }: RoundIconBu
           </span>
         )}
       </ButtonBase>
-    </Tooltip>
+      <LazyTooltip tooltip={tip} title={tooltip} />
+    </>
   );
 }
