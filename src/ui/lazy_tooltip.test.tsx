@@ -19,6 +19,13 @@ function Harness({ hover = true }: { hover?: boolean }) {
   );
 }
 
+/** A button with a tooltip that counts its renders. */
+function Counted({ renders }: { renders: { count: number } }) {
+  renders.count += 1;
+  const tip = useTooltip(triggers, 'Search');
+  return <button type="button" aria-label="Search" {...tip.anchor} />;
+}
+
 type Step =
   | [
       pointer: 'pointerEnter' | 'pointerDown' | 'pointerUp' | 'pointerLeave',
@@ -120,5 +127,21 @@ describe('a lazily built tooltip', () => {
     expect(screen.queryByRole('tooltip')).toBeNull();
     expect(document.querySelector('.MuiTooltip-popper')).toBeNull();
     expect(button.nextElementSibling).toBeNull();
+  });
+
+  test('a tap that focuses the button does not render it; a blur renders it again afterwards', async () => {
+    const renders = { count: 0 };
+    render(<Counted renders={renders} />);
+    const button = screen.getByRole('button', { name: 'Search' });
+    const before = renders.count;
+    act(() => {
+      fireEvent.focus(button);
+    });
+    expect(renders.count).toBe(before);
+    // The render after a blur lets go of what the toolkit's ripple kept from the blur event.
+    await act(async () => {
+      fireEvent.blur(button);
+    });
+    expect(renders.count).toBe(before + 1);
   });
 });

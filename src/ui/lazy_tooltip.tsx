@@ -3,8 +3,10 @@ import {
   type FocusEvent,
   type KeyboardEvent,
   type PointerEvent,
+  startTransition,
   useEffect,
   useId,
+  useReducer,
   useRef,
   useState,
 } from 'react';
@@ -49,10 +51,11 @@ export interface TooltipState {
  */
 export function useTooltip(triggers: TooltipTriggers, title: string): TooltipState {
   const [open, setOpen] = useState(false);
-  // The element renders on every change of focus: the toolkit's ripple answers a blur with a state update
+  // The element renders again after every blur: the toolkit's ripple answers a blur with a state update
   // that holds the blur event, and with it the element that took focus, until the element renders again.
-  // A bar button would otherwise keep alive every page it handed focus to.
-  const [, setFocused] = useState(false);
+  // A bar button would otherwise keep alive every page it handed focus to. A transition, so the tap that
+  // moved the focus does not wait for it.
+  const [, renderAgain] = useReducer((count: number) => count + 1, 0);
   const [element, setElement] = useState<HTMLElement | null>(null);
   const id = useId();
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -90,12 +93,11 @@ export function useTooltip(triggers: TooltipTriggers, title: string): TooltipSta
         else release();
       },
       onFocus: (event) => {
-        setFocused(true);
         // Focus from a tap or a click is no reason to show it; focus from the keyboard is.
         if (event.currentTarget.matches(':focus-visible')) later(() => setOpen(true), triggers.focusMs);
       },
       onBlur: () => {
-        setFocused(false);
+        startTransition(renderAgain);
         close();
       },
       onKeyDown: (event) => {
