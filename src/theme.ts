@@ -241,16 +241,17 @@ export function buildTheme(twk: Twk, brightness: Brightness): Theme {
             : {}),
         },
       },
-      ...(dark
-        ? {
-            MuiButtonBase: {
-              styleOverrides: {
-                // The ripple shows at 30 %: a white child at a third of that gives a 10 % splash.
-                root: { '& .MuiTouchRipple-child': { backgroundColor: alpha('#FFFFFF', 0.33) } },
-              },
-            },
-          }
-        : {}),
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            // The base takes the browser's own focus ring away; keyboard focus gets this one back, drawn
+            // inside the button so that no parent clips it.
+            '&.Mui-focusVisible': { outline: `2px solid ${twk.primary}`, outlineOffset: -2 },
+            // The ripple shows at 30 %: a white child at a third of that gives a 10 % splash.
+            ...(dark ? { '& .MuiTouchRipple-child': { backgroundColor: alpha('#FFFFFF', 0.33) } } : {}),
+          },
+        },
+      },
       MuiChip: {
         styleOverrides: {
           // A selected chip is a Chip with color="primary".

@@ -89,7 +89,8 @@ const Tab = memo(function Tab({ item, selected, position, onTap }: TabProps) {
           justifyContent: 'flex-start',
           color: twk.ink,
           '& svg': { fontSize: 26 },
-          '& .MuiTouchRipple-root': { borderRadius: '28px' },
+          // The ripple and the keyboard's focus ring share the pill.
+          borderRadius: '28px',
         }}
       >
         <span aria-hidden style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

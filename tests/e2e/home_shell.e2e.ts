@@ -157,4 +157,29 @@ test.describe('home shell', () => {
     await expect(banner).toHaveCount(0);
     await expect(page.getByRole('dialog')).toBeVisible();
   });
+
+  test("keyboard focus rings the bars' buttons; a tap rings none", async ({ page, app }) => {
+    await signIn(page, 'owner@retail.demo', { at: app.url });
+    /** The focused element's name and its focus ring. */
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement as HTMLElement;
+        const style = getComputedStyle(element);
+        return {
+          name: element.getAttribute('aria-label'),
+          ring: `${style.outlineStyle} ${style.outlineWidth}`,
+        };
+      });
+    await page.getByRole('tab', { name: 'Stock' }).click();
+    expect(await focused()).toEqual({ name: 'Stock', ring: 'none 0px' });
+    await page.keyboard.press('Tab');
+    expect(await focused()).toEqual({ name: 'Sales', ring: 'solid 2px' });
+    // A round button of the top bar, reached from the keyboard as well: Tab from the button before it.
+    await page.getByRole('button', { name: 'Search', exact: true }).evaluate((search) => {
+      const buttons = [...document.querySelectorAll('button')];
+      buttons[buttons.indexOf(search as HTMLButtonElement) - 1]?.focus();
+    });
+    await page.keyboard.press('Tab');
+    expect(await focused()).toEqual({ name: 'Search', ring: 'solid 2px' });
+  });
 });
