@@ -153,6 +153,10 @@ export function buildTheme(twk: Twk, brightness: Brightness): Theme {
             transition: 'background-color 200ms ease, color 200ms ease',
             '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
           },
+          // The button base takes the browser's own focus ring away; keyboard focus gets this one back,
+          // drawn inside the button so that no parent clips it. One page-wide rule, so that no button
+          // pays for it when it renders.
+          '.MuiButtonBase-root.Mui-focusVisible': { outline: `2px solid ${twk.primary}`, outlineOffset: -2 },
         },
       },
       MuiAppBar: {
@@ -241,17 +245,16 @@ export function buildTheme(twk: Twk, brightness: Brightness): Theme {
             : {}),
         },
       },
-      MuiButtonBase: {
-        styleOverrides: {
-          root: {
-            // The base takes the browser's own focus ring away; keyboard focus gets this one back, drawn
-            // inside the button so that no parent clips it.
-            '&.Mui-focusVisible': { outline: `2px solid ${twk.primary}`, outlineOffset: -2 },
-            // The ripple shows at 30 %: a white child at a third of that gives a 10 % splash.
-            ...(dark ? { '& .MuiTouchRipple-child': { backgroundColor: alpha('#FFFFFF', 0.33) } } : {}),
-          },
-        },
-      },
+      ...(dark
+        ? {
+            MuiButtonBase: {
+              styleOverrides: {
+                // The ripple shows at 30 %: a white child at a third of that gives a 10 % splash.
+                root: { '& .MuiTouchRipple-child': { backgroundColor: alpha('#FFFFFF', 0.33) } },
+              },
+            },
+          }
+        : {}),
       MuiChip: {
         styleOverrides: {
           // A selected chip is a Chip with color="primary".
