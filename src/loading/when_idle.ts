@@ -9,6 +9,26 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   return () => clearTimeout(id);
 }
 
+/** An idle period this long means no frame is waiting: nothing the user watches is being drawn. */
+const LONG_IDLE_MS = 40;
+
+/**
+ * Runs `task` in an idle period of `LONG_IDLE_MS` or more; returns the cancel. The short gaps between the
+ * frames of a scroll or between the start's answers are left to them: work that can wait for a tap
+ * (a page opened or laid out ahead) must not take frames from what the user is doing. A page that never
+ * rests never runs it.
+ */
+export function whenLongIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') return whenIdle(task);
+  let id = 0;
+  const wait = (deadline: IdleDeadline) => {
+    if (deadline.timeRemaining() >= LONG_IDLE_MS) task();
+    else id = requestIdleCallback(wait);
+  };
+  id = requestIdleCallback(wait);
+  return () => cancelIdleCallback(id);
+}
+
 /**
  * Runs `task` once the frame being drawn has painted; returns the cancel. A page in the background draws no
  * frames, so it runs there after a moment anyway.

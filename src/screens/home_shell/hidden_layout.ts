@@ -1,22 +1,4 @@
-import { whenIdle } from '../../loading/when_idle';
-
-/** An idle period this long means nothing else is waiting: a whole page's layout fits without delaying it. */
-const LONG_IDLE_MS = 40;
-
-/**
- * Runs `task` in an idle period of `LONG_IDLE_MS` or more; returns the cancel. The short gaps between the
- * start's answers are left to them, and a page that never rests is never laid out ahead.
- */
-function whenLongIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') return whenIdle(task);
-  let id = 0;
-  const wait = (deadline: IdleDeadline) => {
-    if (deadline.timeRemaining() >= LONG_IDLE_MS) task();
-    else id = requestIdleCallback(wait);
-  };
-  id = requestIdleCallback(wait);
-  return () => cancelIdleCallback(id);
-}
+import { whenLongIdle } from '../../loading/when_idle';
 
 /**
  * Lays out a hidden tab page while the phone is idle, and again whenever its content has changed. A page

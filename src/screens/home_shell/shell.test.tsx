@@ -28,6 +28,7 @@ import {
 import { Session, Shop, User } from '../../session';
 import { SessionScope } from '../../session_scope';
 import { FakeService, json } from '../../testing/fake_fetch';
+import { idleCallbacks } from '../../testing/idle';
 import { deferred } from '../../testing/scopes';
 import '../../testing/features';
 import { HomeShell, HomeShellModel, type ShellOpeners } from '.';
@@ -119,6 +120,7 @@ afterEach(() => {
   for (const model of started.splice(0)) model.dispose();
   cleanup();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 describe('tab counters', () => {
@@ -674,6 +676,16 @@ describe('HomeShell', () => {
       openIdlePages();
       // A shop has no Messages page.
       expect(renders).toEqual([1, 1, 0, 1, 1]);
+    });
+
+    test('a page opens ahead only while nothing is drawn, never in the gaps between the frames of a scroll', async () => {
+      const idle = idleCallbacks();
+      const { registry, renders } = await countingTabs();
+      mount({ tabs: registry });
+      for (let frame = 0; frame < 20; frame++) act(() => idle.idle(12));
+      expect(renders).toEqual([1, 0, 0, 0, 0]);
+      act(() => idle.idle(50));
+      expect(renders).toEqual([1, 1, 0, 0, 0]);
     });
 
     test("a tab keeping its own count opens its page with the shell, so the page joins the count's start", async () => {
