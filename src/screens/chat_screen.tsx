@@ -18,8 +18,9 @@ import InputBase from '@mui/material/InputBase';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import { styled } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
-import { Fragment, lazy, memo, Suspense, useEffect, useRef, useState } from 'react';
+import { Fragment, lazy, memo, Suspense, startTransition, useEffect, useRef, useState } from 'react';
 import { type ChatMessage, ChatService, isDoc } from '../chat/chat_service';
 import { type Member, roleLabel } from '../chat/member';
 import { daysAgo } from '../format';
@@ -31,7 +32,7 @@ import { appNavigator, messenger, useRoute } from '../platform/navigation';
 import { useListen } from '../platform/notifier';
 import { pickFiles } from '../platform/pickers';
 import { useSession } from '../session_scope';
-import { useTwk } from '../theme';
+import { twkOf, useTwk } from '../theme';
 import { useMounted } from '../ui/use_mounted';
 import { Avatar } from '../widgets/avatar';
 import { DocTile, PhotoGrid, PickedStrips } from './chat_attachments';
@@ -43,6 +44,8 @@ const EMOJI_PANEL_PX = 280;
 const OLDER_WITHIN_PX = 200;
 /** Bubbles built at a time: older loaded ones are built as the user scrolls up to them. */
 const BUILD_STEP = 30;
+/** Older loaded bubbles are built this far ahead of the oldest one built, so a scroll finds them ready. */
+const BUILD_AHEAD_PX = 1200;
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -56,23 +59,10 @@ export function _dayLabel(t: T, d: Date): string {
 
 const DayChip = memo(function DayChip({ date }: { date: Date }) {
   const t = useT();
-  const twk = useTwk();
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', my: '10px' }}>
-      <Box
-        sx={{
-          fontSize: 12,
-          fontWeight: 700,
-          color: twk.inkSoft,
-          bgcolor: twk.background,
-          borderRadius: '10px',
-          px: '10px',
-          py: '3px',
-        }}
-      >
-        {_dayLabel(t, date)}
-      </Box>
-    </Box>
+    <div className="twk-day">
+      <span>{_dayLabel(t, date)}</span>
+    </div>
   );
 });
 
@@ -87,87 +77,112 @@ const Bubble = memo(function Bubble({
   chat: ChatService;
 }) {
   const t = useT();
-  const twk = useTwk();
   const photos = message.files.filter((f) => !isDoc(f));
   const docs = message.files.filter(isDoc);
   const locked = message.text === null;
   const mark = !mine ? null : message.pending ? (
-    <ScheduleRounded sx={{ fontSize: 14 }} aria-label="pending" />
+    <ScheduleRounded aria-label="pending" />
   ) : message.readAt ? (
-    <DoneAllRounded sx={{ fontSize: 14, color: READ_BLUE }} aria-label="read" />
+    <DoneAllRounded className="twk-read" aria-label="read" />
   ) : (
-    <DoneRounded sx={{ fontSize: 14, opacity: 0.75 }} aria-label="sent" />
+    <DoneRounded className="twk-sent" aria-label="sent" />
   );
   return (
-    <Box sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', px: '10px', py: '2px' }}>
-      <Box
-        data-testid={mine ? 'bubble-mine' : 'bubble-theirs'}
-        sx={{
-          maxWidth: '78%',
-          px: '10px',
-          py: '6px',
-          bgcolor: mine ? twk.primary : twk.background,
-          color: mine ? '#FFFFFF' : twk.ink,
-          borderRadius: mine ? '18px 18px 6px 18px' : '18px 18px 18px 6px',
-        }}
-      >
+    <div className={mine ? 'twk-bubble-row twk-mine' : 'twk-bubble-row'}>
+      <div data-testid={mine ? 'bubble-mine' : 'bubble-theirs'} className="twk-bubble">
         {!locked && photos.length > 0 && (
-          <Box sx={{ mb: message.text !== '' || docs.length > 0 ? '6px' : 0 }}>
+          <div style={{ marginBottom: message.text !== '' || docs.length > 0 ? 6 : 0 }}>
             <PhotoGrid files={photos} chat={chat} />
-          </Box>
+          </div>
         )}
         {!locked &&
           docs.map((file) => (
             <DocTile key={String(file.id)} file={file} chat={chat} mine={mine} pending={message.pending} />
           ))}
-        {!locked && docs.length > 0 && message.text !== '' && <Box sx={{ height: '2px' }} />}
+        {!locked && docs.length > 0 && message.text !== '' && <div style={{ height: 2 }} />}
         {locked ? (
-          <Box
-            sx={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: '4px',
-              fontStyle: 'italic',
-              opacity: 0.75,
-              fontSize: 14,
-            }}
-          >
-            <LockRounded sx={{ fontSize: 15 }} />
+          <div className="twk-locked">
+            <LockRounded />
             {t.call('chat.locked')}
-          </Box>
+          </div>
         ) : (
-          message.text !== '' && (
-            <Box
-              sx={{
-                fontSize: 15,
-                lineHeight: 1.3,
-                whiteSpace: 'pre-wrap',
-                overflowWrap: 'anywhere',
-                userSelect: 'text',
-              }}
-            >
-              {message.text}
-            </Box>
-          )
+          message.text !== '' && <div className="twk-text">{message.text}</div>
         )}
-        <Box
-          sx={{
-            mt: '2px',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            gap: '3px',
-            fontSize: 11,
-          }}
-        >
-          <Box component="span" sx={{ opacity: 0.7 }}>
+        <div className="twk-meta">
+          <span>
             {two(message.createdAt.getHours())}:{two(message.createdAt.getMinutes())}
-          </Box>
+          </span>
           {mark}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
+});
+
+/**
+ * The look of the conversation's bubbles and day chips as one rule for the whole list: older bubbles are
+ * built as the user scrolls up to them, so each must be plain elements with class names.
+ */
+const MessageList = styled('div')(({ theme }) => {
+  const twk = twkOf(theme);
+  return {
+    flex: 1,
+    overflowY: 'auto',
+    display: 'flex',
+    flexDirection: 'column-reverse',
+    padding: '8px 0',
+    '& .twk-day': { display: 'flex', justifyContent: 'center', margin: '10px 0' },
+    '& .twk-day > span': {
+      fontSize: 12,
+      fontWeight: 700,
+      color: twk.inkSoft,
+      backgroundColor: twk.background,
+      borderRadius: 10,
+      padding: '3px 10px',
+    },
+    '& .twk-bubble-row': { display: 'flex', justifyContent: 'flex-start', padding: '2px 10px' },
+    '& .twk-bubble': {
+      maxWidth: '78%',
+      padding: '6px 10px',
+      backgroundColor: twk.background,
+      color: twk.ink,
+      borderRadius: '18px 18px 18px 6px',
+    },
+    '& .twk-mine': { justifyContent: 'flex-end' },
+    '& .twk-mine > .twk-bubble': {
+      backgroundColor: twk.primary,
+      color: '#FFFFFF',
+      borderRadius: '18px 18px 6px 18px',
+    },
+    '& .twk-locked': {
+      display: 'flex',
+      alignItems: 'center',
+      gap: 4,
+      fontStyle: 'italic',
+      opacity: 0.75,
+      fontSize: 14,
+    },
+    '& .twk-locked > svg': { fontSize: 15 },
+    '& .twk-text': {
+      fontSize: 15,
+      lineHeight: 1.3,
+      whiteSpace: 'pre-wrap',
+      overflowWrap: 'anywhere',
+      userSelect: 'text',
+    },
+    '& .twk-meta': {
+      marginTop: 2,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'flex-end',
+      gap: 3,
+      fontSize: 11,
+    },
+    '& .twk-meta > span': { opacity: 0.7 },
+    '& .twk-meta > svg': { fontSize: 14 },
+    '& .twk-meta > .twk-read': { color: READ_BLUE },
+    '& .twk-meta > .twk-sent': { opacity: 0.75 },
+  };
 });
 
 function CodeSheet({ name, code }: { name: string; code: Promise<string> }) {
@@ -301,11 +316,15 @@ export function ChatScreen({ member }: { member: Member }) {
   const [built, setBuilt] = useState(BUILD_STEP);
   const onScroll = () => {
     const el = scroller.current;
+    if (!el) return;
     // The list is reversed: scrollTop is 0 at the newest message and grows negative towards the oldest.
-    if (!el || el.scrollHeight - el.clientHeight + el.scrollTop >= OLDER_WITHIN_PX) return;
+    const toOldest = el.scrollHeight - el.clientHeight + el.scrollTop;
     const loaded = chat.threads.get(member.id)?.length ?? 0;
-    if (built < loaded) setBuilt((n) => n + BUILD_STEP);
-    else void load(true);
+    // In the background, so the scroll's frames go on; every scroll event until it lands asks for the
+    // same step.
+    if (built < loaded) {
+      if (toOldest < BUILD_AHEAD_PX) startTransition(() => setBuilt(built + BUILD_STEP));
+    } else if (toOldest < OLDER_WITHIN_PX) void load(true);
   };
 
   const showCode = async () => {
@@ -416,14 +435,9 @@ export function ChatScreen({ member }: { member: Member }) {
           <Box sx={{ color: twk.inkSoft, mt: '8px' }}>{t.call('chat.empty', { name: member.name })}</Box>
         </Box>
       ) : (
-        <Box
-          ref={scroller}
-          onScroll={onScroll}
-          data-testid="message-list"
-          sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', py: '8px' }}
-        >
+        <MessageList ref={scroller} onScroll={onScroll} data-testid="message-list">
           {items}
-        </Box>
+        </MessageList>
       )}
       <PickedStrips composer={composer} />
       <Box
