@@ -11,6 +11,7 @@ const domTests = [
   'src/platform/launcher.test.ts',
   'src/platform/pickers.test.ts',
   'src/screens/home_shell/hidden_layout.test.ts',
+  'src/loading/when_idle.test.ts',
 ];
 
 export default defineConfig({

@@ -11,18 +11,41 @@ export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
 
 /** An idle period this long means no frame is waiting: nothing the user watches is being drawn. */
 const LONG_IDLE_MS = 40;
+/**
+ * After this long without a scroll, touch or key, the short idle periods left are those of the page's own
+ * animations (a pulsing dot), which run off the main thread; a page that always shows one never has a long
+ * idle period.
+ */
+const AT_REST_MS = 1000;
+const USER_INPUT = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'];
+
+let lastInput = Number.NEGATIVE_INFINITY;
+let watching = false;
+
+function watchInput() {
+  if (watching || typeof addEventListener !== 'function') return;
+  watching = true;
+  const note = () => {
+    lastInput = performance.now();
+  };
+  // Capturing, since an element's scroll does not bubble.
+  for (const type of USER_INPUT) addEventListener(type, note, { capture: true, passive: true });
+}
 
 /**
- * Runs `task` in an idle period of `LONG_IDLE_MS` or more; returns the cancel. The short gaps between the
- * frames of a scroll or between the start's answers are left to them: work that can wait for a tap
- * (a page opened or laid out ahead) must not take frames from what the user is doing. A page that never
- * rests never runs it.
+ * Runs `task` once the user has left the page at rest: in an idle period of `LONG_IDLE_MS` or more, or in
+ * any idle period once `AT_REST_MS` have passed, since the call, without input. Returns the cancel. The
+ * short gaps between the frames of a scroll or between the start's answers are left to them: work that
+ * can wait for a tap (a page opened or laid out ahead) must not take frames from what the user is doing.
  */
-export function whenLongIdle(task: () => void): () => void {
+export function whenAtRest(task: () => void): () => void {
   if (typeof requestIdleCallback !== 'function') return whenIdle(task);
+  watchInput();
+  const asked = performance.now();
   let id = 0;
   const wait = (deadline: IdleDeadline) => {
-    if (deadline.timeRemaining() >= LONG_IDLE_MS) task();
+    const rest = performance.now() - Math.max(asked, lastInput);
+    if (deadline.timeRemaining() >= LONG_IDLE_MS || rest >= AT_REST_MS) task();
     else id = requestIdleCallback(wait);
   };
   id = requestIdleCallback(wait);

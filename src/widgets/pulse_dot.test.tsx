@@ -23,6 +23,8 @@ describe('PulseDot', () => {
       /@keyframes [^{]+\{from\{[^}]*;transform:scale\(1\);opacity:0\.35;\}to\{[^}]*;transform:scale\(2\.2\);opacity:0;\}/,
     );
     expect(css).toMatch(/1600ms linear infinite/);
-    expect(css).toMatch(/@media \(prefers-reduced-motion: reduce\)\{[^}]*\.twk-halo\{display:none;?\}/);
+    expect(css).toMatch(
+      /@media \(prefers-reduced-motion: reduce\)\{[^}]*\.twk-halo\{display:none;[^}]*animation:none;?\}/,
+    );
   });
 });

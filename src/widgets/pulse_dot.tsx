@@ -13,7 +13,8 @@ const Square = styled('span')({
   justifyContent: 'center',
   '& > span': { position: 'absolute', borderRadius: '50%' },
   '& > .twk-halo': { animation: `${halo} 1600ms linear infinite` },
-  '@media (prefers-reduced-motion: reduce)': { '& > .twk-halo': { display: 'none' } },
+  // No animation either: a hidden one would still tick, a frame at a time.
+  '@media (prefers-reduced-motion: reduce)': { '& > .twk-halo': { display: 'none', animation: 'none' } },
 });
 
 export interface PulseDotProps {

@@ -1,4 +1,4 @@
-import { whenLongIdle } from '../../loading/when_idle';
+import { whenAtRest } from '../../loading/when_idle';
 
 /**
  * Lays out a hidden tab page while the phone is idle, and again whenever its content has changed. A page
@@ -18,7 +18,7 @@ export function layOutWhileIdle(panel: HTMLElement, laidOut = false): () => void
     panel.style.contentVisibility = 'hidden';
   };
   const schedule = () => {
-    if (cancel === null) cancel = whenLongIdle(layOut);
+    if (cancel === null) cancel = whenAtRest(layOut);
   };
   // The panel's own attributes (its style, showing or hiding it) are no change of its content.
   const observer = new MutationObserver((records) => {

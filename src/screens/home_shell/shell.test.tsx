@@ -121,6 +121,7 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('tab counters', () => {
@@ -682,6 +683,8 @@ describe('HomeShell', () => {
       const idle = idleCallbacks();
       const { registry, renders } = await countingTabs();
       mount({ tabs: registry });
+      // The frames come within the second in which the user is still taken as at work.
+      vi.spyOn(performance, 'now').mockReturnValue(performance.now());
       for (let frame = 0; frame < 20; frame++) act(() => idle.idle(12));
       expect(renders).toEqual([1, 0, 0, 0, 0]);
       act(() => idle.idle(50));

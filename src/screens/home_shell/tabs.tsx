@@ -1,7 +1,7 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import { type ComponentType, memo, startTransition, useEffect, useRef, useState } from 'react';
 import { useT } from '../../i18n_scope';
-import { whenLongIdle } from '../../loading/when_idle';
+import { whenAtRest } from '../../loading/when_idle';
 import { type ShellControls, type TabEntry, type TabPageProps, tabPage } from '../../registry';
 import { EmptyState } from '../../widgets/empty_state';
 import { layOutWhileIdle } from './hidden_layout';
@@ -73,9 +73,9 @@ function useOpenedTabs(
     const open = () => {
       if (live) startTransition(() => setOpened((before) => new Set([...before, entry.order])));
     };
-    // Only when nothing is drawn: a page rendering in the gaps of a scroll, its new rules restyling the
+    // Only with the user at rest: a page rendering in the gaps of a scroll, its new rules restyling the
     // page on screen, would take the scroll's frames.
-    const cancel = whenLongIdle(() => {
+    const cancel = whenAtRest(() => {
       // The code first, so the page renders as its panel opens; one that fails offers its retry there.
       const lazy = tabPage(entry);
       if (lazy.value) open();
