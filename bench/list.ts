@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Browser } from '@playwright/test';
 import { createStandIn } from '../server/app.ts';
-import { productPicture } from '../server/seed/products.ts';
+import { productThumbnail } from '../server/seed/products.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../server/store.ts';
 import { launchChromium } from './source_browser.ts';
 
@@ -75,18 +75,15 @@ export const percentile = (values: number[], p: number) =>
 /** A thumbnail of each product that has one: its own picture, or none (''). */
 type Thumbnails = (i: number) => string;
 
-/** The seed's pictures: each its own drawing. */
-const drawnPicture: Thumbnails = (i) =>
-  i % PICTURE_EVERY === 0 ? productPicture(`Bench ${ROWS - i}`, (i * 37) % 360, 160) : '';
+/** Thumbnails as the seed draws them, each its own: PNG images of 160 px. */
+const seedPicture: Thumbnails = (i) =>
+  i % PICTURE_EVERY === 0 ? productThumbnail(`Bench ${ROWS - i}`, (i * 37) % 360) : '';
 
-/**
- * The same pictures as the app stores a photo's thumbnail: a JPEG of at most 160 px at quality 0.7, which
- * the browser decodes off the main thread, where a drawing is laid out and drawn on it.
- */
+/** The same pictures as the app stores a photo's thumbnail: a JPEG of at most 160 px at quality 0.7. */
 async function storedPictures(browser: Browser): Promise<Thumbnails> {
   const page = await browser.newPage();
   try {
-    const drawn = Array.from({ length: ROWS }, (_, i) => drawnPicture(i));
+    const seeded = Array.from({ length: ROWS }, (_, i) => seedPicture(i));
     const jpegs = (await page.evaluate(async (pictures: string[]) => {
       const canvas = document.createElement('canvas');
       canvas.width = 160;
@@ -105,7 +102,7 @@ async function storedPictures(browser: Browser): Promise<Thumbnails> {
         out.push(canvas.toDataURL('image/jpeg', 0.7));
       }
       return out;
-    }, drawn)) as string[];
+    }, seeded)) as string[];
     return (i) => jpegs[i] ?? '';
   } finally {
     await page.close();
@@ -191,32 +188,32 @@ const frameFigures = (f: number[]) =>
   `frame ms: median ${percentile(f, 0.5).toFixed(1)}, p95 ${percentile(f, 0.95).toFixed(1)}, ` +
   `max ${Math.max(...f).toFixed(1)}; ${jankFigures(f)}`;
 
-/** The Stock tab's scrolling with the seed's drawn pictures, then with the same pictures as stored photos. */
+/** The Stock tab's scrolling with the seed's pictures, then with the same pictures as stored photos. */
 export async function benchList(): Promise<void> {
   const standIn = await createStandIn({ port: 0 });
   const browser = await launchChromium();
   try {
     const stored = await storedPictures(browser);
-    const drawnPasses: ListFigures[] = [];
+    const seedPasses: ListFigures[] = [];
     const storedPasses: ListFigures[] = [];
     for (let pass = 0; pass < PASSES; pass++) {
-      drawnPasses.push(await scrollPass(browser, `${standIn.url}/`, drawnPicture));
+      seedPasses.push(await scrollPass(browser, `${standIn.url}/`, seedPicture));
       storedPasses.push(await scrollPass(browser, `${standIn.url}/`, stored));
     }
-    const figures = drawnPasses[0] as ListFigures;
-    const drawnFrames = drawnPasses.map((one) => one.frames);
+    const figures = seedPasses[0] as ListFigures;
+    const seedFrames = seedPasses.map((one) => one.frames);
     const storedFrames = storedPasses.map((one) => one.frames);
     console.log(
       `\nScrolling the Stock tab over ${ROWS} loaded products (one in ${PICTURE_EVERY} with a picture), ` +
         `CPU slowed ${CPU_SLOWDOWN}x, ${figures.frames.length} frames of ${STEP_PX} px, ${PASSES} passes`,
     );
-    console.log(frameFigures(drawnFrames.flat()));
-    console.log(`median pass: ${passesFigures(drawnFrames)}`);
+    console.log(`the seed's pictures (PNG, 160 px): ${frameFigures(seedFrames.flat())}`);
+    console.log(`median pass: ${passesFigures(seedFrames)}`);
     console.log('Goal: median under 17 ms, frames over 33 ms under 2 %.');
-    const stillBuilt = drawnPasses.reduce((sum, one) => sum + one.stillBuilt, 0);
+    const stillBuilt = seedPasses.reduce((sum, one) => sum + one.stillBuilt, 0);
     console.log(
       `the same scrolling where no row is built (${STILL_PX} px back and forth, ${stillBuilt} row changes): ` +
-        passesFigures(drawnPasses.map((one) => one.still)),
+        passesFigures(seedPasses.map((one) => one.still)),
     );
     console.log(
       `the pictures as the app stores a photo's thumbnail (JPEG, 160 px): ${frameFigures(storedFrames.flat())}`,

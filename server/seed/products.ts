@@ -1,27 +1,47 @@
 import type { ProductRecord, ProductsData } from '../modules/products.ts';
 import type { Store } from '../store.ts';
 import { SUPPLIER_IDS } from './partners.ts';
+import { productPng } from './picture_png.ts';
 
 const DAY_MS = 86_400_000;
 
-/** A picture of the product as an SVG data URL: a tinted, shaded square with the name's initials. */
-export function productPicture(name: string, hue: number, size: number): string {
-  const initials = name
+/** The first letters of the name's first two words that begin with a Latin letter or a digit. */
+function initialsOf(name: string): string {
+  return name
     .split(/\s+/)
     .filter((word) => /^[A-Za-z0-9]/.test(word))
     .slice(0, 2)
     .map((word) => word[0].toUpperCase())
     .join('');
+}
+
+/** A picture of the product as an SVG data URL: a tinted, shaded square with the name's initials. */
+export function productPicture(name: string, hue: number, size: number): string {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">` +
-    // Flat shapes: the browser draws each picture on the page's main thread every time its page shows,
-    // and a gradient doubled what the Stock tab's pictures cost to draw there.
     `<rect width="100" height="100" fill="hsl(${hue},60%,50%)"/>` +
     `<path d="M100 0V100H0Z" fill="#000000" fill-opacity="0.2"/>` +
     `<circle cx="78" cy="22" r="30" fill="#ffffff" fill-opacity="0.12"/>` +
-    `<text x="50" y="62" font-family="sans-serif" font-size="34" font-weight="700" text-anchor="middle" ` +
-    `fill="#ffffff">${initials}</text></svg>`;
+    `<text x="50" y="62" font-family="Roboto, sans-serif" font-size="34" font-weight="700" ` +
+    `text-anchor="middle" fill="#ffffff">${initialsOf(name)}</text></svg>`;
   return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+}
+
+const THUMBNAIL_PX = 160;
+const thumbnails = new Map<string, string>();
+
+/**
+ * The same picture as the product's thumbnail: a PNG, as lists show a shop's photos, drawn once for every
+ * store the process seeds.
+ */
+export function productThumbnail(name: string, hue: number): string {
+  const key = `${hue} ${name}`;
+  let png = thumbnails.get(key);
+  if (png === undefined) {
+    png = productPng(initialsOf(name), hue, THUMBNAIL_PX);
+    thumbnails.set(key, png);
+  }
+  return png;
 }
 
 interface SeedProduct {
@@ -415,7 +435,7 @@ function seedShop(seeds: readonly SeedProduct[], firstId: number, now: number): 
       cost_price: seed.cost,
       category: seed.category,
       barcode: seed.barcode,
-      thumbnail: hue === undefined ? '' : productPicture(seed.name, hue, 160),
+      thumbnail: hue === undefined ? '' : productThumbnail(seed.name, hue),
       images: photo === '' ? '' : JSON.stringify([photo]),
       description: seed.description,
       attributes: seed.attributes ? JSON.stringify(seed.attributes) : '',
