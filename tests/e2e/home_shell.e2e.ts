@@ -36,6 +36,36 @@ test.describe('home shell', () => {
     await expect(page.getByRole('tab', { name: 'Business' })).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('every page opens ahead with the Business live dot pulsing, and no animation runs in a hidden page', async ({
+    page,
+    app,
+  }) => {
+    await signIn(page, 'owner@retail.demo', { at: app.url });
+    const panels = page.locator('[role=tabpanel]');
+    // Home, Stock, Sales and Business, not the dealers' Messages.
+    await expect
+      .poll(() => panels.evaluateAll((all) => all.map((panel) => panel.childElementCount > 0)), {
+        timeout: 20_000,
+      })
+      .toEqual([true, true, false, true, true]);
+    const animations = () =>
+      page.evaluate(() =>
+        document.getAnimations().map((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return {
+            hidden: target?.closest('[inert]') !== null,
+            halo: target?.classList.contains('twk-halo') ?? false,
+            state: animation.playState,
+          };
+        }),
+      );
+    // The live dot's halo is drawn once the page has been laid out ahead.
+    await expect.poll(async () => (await animations()).filter((one) => one.halo).length).toBe(1);
+    expect((await animations()).filter((one) => one.hidden && one.state === 'running')).toEqual([]);
+    await page.getByRole('tab', { name: 'Business' }).click();
+    await expect.poll(async () => (await animations()).find((one) => one.halo)?.state).toBe('running');
+  });
+
   test('nothing of a hidden tab is drawn, and the Stock list keeps its scroll', async ({ page, app }) => {
     await signIn(page, 'owner@retail.demo', { at: app.url });
     await page.getByRole('tab', { name: 'Stock' }).click();

@@ -1,4 +1,5 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import { styled } from '@mui/material/styles';
 import { type ComponentType, memo, startTransition, useEffect, useRef, useState } from 'react';
 import { useT } from '../../i18n_scope';
 import { whenAtRest } from '../../loading/when_idle';
@@ -27,7 +28,7 @@ export interface TabStackProps {
 export function TabStack({ entries, visible, tab, controls, scrollRef }: TabStackProps) {
   const opened = useOpenedTabs(entries, visible, tab);
   return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <Stack>
       {entries.map((entry) => (
         <TabPanel
           key={entry.id}
@@ -38,9 +39,20 @@ export function TabStack({ entries, visible, tab, controls, scrollRef }: TabStac
           scrollRef={scrollRef}
         />
       ))}
-    </div>
+    </Stack>
   );
 }
+
+const Stack = styled('div')({
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  // Nothing in a hidden page is drawn, yet a running animation there (a pulsing dot, a fade begun while
+  // the page was laid out ahead) has the browser draw a frame at every refresh: the phone never rests.
+  // Hiding the page already restyles all of it, for its focus lock. Important, as every `animation`
+  // shorthand sets the play state too.
+  '& > [inert] *': { animationPlayState: 'paused !important' },
+});
 
 /**
  * The pages that have opened: the shown one at once, with those keeping a count of their own (their page
