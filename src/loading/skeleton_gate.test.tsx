@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageShownContext } from './page_shown';
 import { SkeletonGate } from './skeleton_gate';
 
 beforeEach(() => {
@@ -172,6 +173,29 @@ describe('SkeletonGate cross-fade', () => {
     expect(children()).toHaveLength(2);
     act(() => vi.advanceTimersByTime(1));
     expect(children()).toEqual([[false, 'content']]);
+  });
+
+  // A fade begun in a hidden page would wait there and play when the page shows.
+  it.each([
+    [
+      'a shown page cross-fades',
+      true,
+      [
+        ['twk-gate-out', 'skeleton'],
+        ['twk-gate-in', 'content'],
+      ],
+    ],
+    ['a hidden page changes at once', false, [['', 'content']]],
+  ])('%s from the skeleton to the content', (_, shown, expected) => {
+    const page = { shown: true };
+    const inPage = (loading: boolean) => <PageShownContext value={page}>{gate(loading)}</PageShownContext>;
+    const { container, rerender } = render(inPage(true));
+    act(() => vi.advanceTimersByTime(200));
+    act(() => vi.advanceTimersByTime(800));
+    page.shown = shown;
+    rerender(inPage(false));
+    const stack = container.firstElementChild as HTMLElement;
+    expect([...stack.children].map((child) => [child.className, child.textContent])).toEqual(expected);
   });
 
   it('keeps the content mounted across rebuilds within one view', () => {

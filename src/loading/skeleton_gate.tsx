@@ -1,6 +1,7 @@
 import { keyframes, styled } from '@mui/material/styles';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Notifier, useListen } from '../platform/notifier';
+import { PageShownContext } from './page_shown';
 
 type GateView = 'wait' | 'skeleton' | 'content';
 
@@ -148,15 +149,18 @@ export function SkeletonGate({
   const node = view === 'skeleton' ? skeleton : view === 'content' ? children : null;
 
   // The shown view is keyed by its showing, so only a change of view fades; the last picture of each view
-  // is kept for its fade-out.
-  const [current, setCurrent] = useState({ id: 0, view });
+  // is kept for its fade-out. In a page not shown nobody would see the fades, which would wait there and
+  // play when the page shows: the view changes at once.
+  const page = useContext(PageShownContext);
+  const [current, setCurrent] = useState({ id: 0, view, fade: false });
   const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
   const lastNode = useRef<ReactNode>(node);
-  let id = current.id;
+  let { id, fade } = current;
   if (current.view !== view) {
     id += 1;
-    setCurrent({ id, view });
-    setLeaving([...leaving, { id: current.id, node: lastNode.current }]);
+    fade = page.shown;
+    setCurrent({ id, view, fade });
+    setLeaving(fade ? [...leaving, { id: current.id, node: lastNode.current }] : []);
   }
   useLayoutEffect(() => {
     lastNode.current = node;
@@ -168,7 +172,7 @@ export function SkeletonGate({
       {leaving.map((entry) => (
         <Outgoing key={entry.id} id={entry.id} node={entry.node} onDone={remove} />
       ))}
-      <div key={id} className={id === 0 ? undefined : 'twk-gate-in'}>
+      <div key={id} className={fade ? 'twk-gate-in' : undefined}>
         {node}
       </div>
     </Stack>

@@ -1,7 +1,16 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import { styled } from '@mui/material/styles';
-import { type ComponentType, memo, startTransition, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  memo,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { useT } from '../../i18n_scope';
+import { type PageShown, PageShownContext } from '../../loading/page_shown';
 import { whenAtRest } from '../../loading/when_idle';
 import { type ShellControls, type TabEntry, type TabPageProps, tabPage } from '../../registry';
 import { EmptyState } from '../../widgets/empty_state';
@@ -119,6 +128,10 @@ const TabPanel = memo(function TabPanel({ entry, present, shown, controls, scrol
   const index = entry.order;
   const panel = useRef<HTMLDivElement | null>(null);
   const shownBefore = useRef(false);
+  const page = useRef<PageShown>({ shown }).current;
+  useLayoutEffect(() => {
+    page.shown = shown;
+  }, [page, shown]);
   // Only a hidden page with content is laid out ahead; a shown one is laid out by its own frames.
   useEffect(() => {
     const element = panel.current;
@@ -144,7 +157,11 @@ const TabPanel = memo(function TabPanel({ entry, present, shown, controls, scrol
         contentVisibility: shown ? undefined : 'hidden',
       }}
     >
-      {present && <TabContent entry={entry} controls={controls} />}
+      {present && (
+        <PageShownContext value={page}>
+          <TabContent entry={entry} controls={controls} />
+        </PageShownContext>
+      )}
     </div>
   );
 });
