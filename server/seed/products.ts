@@ -16,7 +16,7 @@ function initialsOf(name: string): string {
 }
 
 /** A picture of the product as an SVG data URL: a tinted, shaded square with the name's initials. */
-export function productPicture(name: string, hue: number, size: number): string {
+function productPicture(name: string, hue: number, size: number): string {
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">` +
     `<rect width="100" height="100" fill="hsl(${hue},60%,50%)"/>` +
