@@ -30,17 +30,81 @@ export interface Bytes {
 }
 
 /**
+ * The mark of the page's reports to the bench. A wait by polling the page would run the test tool's own
+ * script there: on a fresh document its whole selector engine, about 80 ms with the CPU slowed, in the
+ * middle of the start being measured.
+ */
+const SEEN_MARK = '__benchSeen';
+
+/** One report: a selector's first sight in the document of that time origin ('' announces the document). */
+interface SeenReport {
+  origin: number;
+  selector: string;
+  time: number;
+}
+
+/** The selectors' first sights as the page reported them, by document. */
+class SeenLog {
+  /** The time origin of the newest document that reported. */
+  current = 0;
+  private readonly byDocument = new Map<number, Map<string, number>>();
+  private readonly waiters = new Set<() => void>();
+
+  take(report: SeenReport): void {
+    this.current = Math.max(this.current, report.origin);
+    const seen = this.byDocument.get(report.origin) ?? new Map<string, number>();
+    this.byDocument.set(report.origin, seen);
+    if (report.selector !== '') seen.set(report.selector, report.time);
+    for (const wake of [...this.waiters]) wake();
+  }
+
+  /** When the selector first appeared in the newest document. */
+  seen(selector: string): number | undefined {
+    return this.byDocument.get(this.current)?.get(selector);
+  }
+
+  /** Resolves with what `found` answers once it answers at all, looking again at every report. */
+  waitFor<T>(found: () => T | undefined, what: string, timeoutMs = 60_000): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.waiters.delete(check);
+      };
+      const check = () => {
+        const value = found();
+        if (value === undefined) return;
+        done();
+        resolve(value);
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`no report of ${what} in ${timeoutMs} ms`));
+      }, timeoutMs);
+      this.waiters.add(check);
+      check();
+    });
+  }
+}
+
+/**
  * What the page records about itself from its first moment: when each selector appeared, its layout
- * shifts, long tasks and the last tap. A string, so the bundler's helpers never end up in the page.
+ * shifts, long tasks and the last tap. A string, so the bundler's helpers never end up in the page. Each
+ * selector's first sight is also told the bench on the console (`SEEN_MARK`), with the document's time
+ * origin: a wait on the console runs nothing in the page.
  */
 const recorder = (selectors: readonly string[]) => `(() => {
   const selectors = ${JSON.stringify(selectors)};
   const state = { seen: {}, shifts: [], longTasks: [], lastClick: 0, lastBusy: 0 };
   window.__bench = state;
+  const report = (selector, time) =>
+    console.debug('${SEEN_MARK}', JSON.stringify({ origin: performance.timeOrigin, selector, time }));
+  // The document announces itself, so a wait after a navigation is a wait in the new document.
+  report('', 0);
   const check = () => {
     for (const selector of selectors) {
       if (state.seen[selector] === undefined && document.querySelector(selector)) {
         state.seen[selector] = performance.now();
+        report(selector, state.seen[selector]);
       }
     }
   };
@@ -77,12 +141,19 @@ export class BenchPage {
   /** The service workers whose own requests are slowed already, by target id. */
   private readonly slowedWorkers = new Set<string>();
   private browserSession: CDPSession | null = null;
+  private readonly seen = new SeenLog();
 
   private constructor(
     readonly context: BrowserContext,
     readonly page: Page,
     private readonly cdp: CDPSession,
   ) {
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text.startsWith(`${SEEN_MARK} `)) {
+        this.seen.take(JSON.parse(text.slice(SEEN_MARK.length + 1)) as SeenReport);
+      }
+    });
     cdp.on('Network.responseReceived', (event) => this.types.set(event.requestId, event.type));
     cdp.on('Network.loadingFinished', (event) => {
       const type = this.types.get(event.requestId);
@@ -118,21 +189,16 @@ export class BenchPage {
   async load(url: string | null, selector: string): Promise<number> {
     await this.slowServiceWorkers();
     this.bytes = { script: 0, css: 0, font: 0 };
+    const before = this.seen.current;
     if (url === null) await this.page.reload({ waitUntil: 'commit' });
     else await this.page.goto(url, { waitUntil: 'commit' });
+    await this.seen.waitFor(() => (this.seen.current > before ? true : undefined), 'a new document');
     return this.until(selector);
   }
 
-  /** The page's time at which the selector first appeared. */
-  async until(selector: string): Promise<number> {
-    await this.page.waitForFunction(
-      (s) => (window as unknown as { __bench: PageState }).__bench.seen[s] !== undefined,
-      selector,
-      // Looked at on a timer: polling in animation frames would ask the page for a frame on every refresh,
-      // work the page would not do on its own. The time itself is the page's, taken as the selector appeared.
-      { timeout: 60_000, polling: 50 },
-    );
-    return (await this.state()).seen[selector] ?? Number.NaN;
+  /** The page's time at which the selector first appeared in its document, as the page reported it. */
+  until(selector: string): Promise<number> {
+    return this.seen.waitFor(() => this.seen.seen(selector), selector);
   }
 
   /** The bytes loaded since the last load began, in KB. */

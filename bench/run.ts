@@ -1,5 +1,6 @@
 // Prints figures; fails on no time. Run with `npm run bench` (builds the app and the reference pages first).
-// BENCH_RUNS sets the runs of each page (5 by default); BENCH_ONLY=pages runs the page figures and
+// BENCH_RUNS sets the runs of each page (5 by default), BENCH_WARM_LOADS the warm loads in each run (5);
+// BENCH_ONLY=pages runs the page figures and
 // Lighthouse's score only, BENCH_ONLY=list only the Stock list's scrolling and its live DOM nodes.
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -62,6 +63,22 @@ interface AppRun extends PageRun {
   tabTasks: number[];
 }
 
+/**
+ * Warm loads in each run, each figure the median of its run's. A warm start takes well under a second, and
+ * one load's time moves by a fifth with the machine: one load a run left the ratios to chance.
+ */
+const WARM_LOADS = Number(process.env.BENCH_WARM_LOADS ?? 5);
+
+/** The median time of `WARM_LOADS` loads, each after `before` (a settle) when given. */
+async function warmLoads(load: () => Promise<number>, before?: () => Promise<void>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < WARM_LOADS; i++) {
+    await before?.();
+    times.push(await load());
+  }
+  return median(times) ?? Number.NaN;
+}
+
 /** A reference page: cold on a fresh profile, then warm from the HTTP cache after one priming visit. */
 async function referenceRun(browser: Browser, url: string): Promise<PageRun> {
   const p = await BenchPage.open(browser);
@@ -69,7 +86,10 @@ async function referenceRun(browser: Browser, url: string): Promise<PageRun> {
     const cold = await p.load(url, REFERENCE_READY);
     const bytes = p.kilobytes();
     await p.load(null, REFERENCE_READY);
-    const warm = await p.load(null, REFERENCE_READY);
+    const warm = await warmLoads(
+      () => p.load(null, REFERENCE_READY),
+      () => p.settle(),
+    );
     return { cold, warm, bytes };
   } finally {
     await p.close();
@@ -101,9 +121,12 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
       .getByLabel('Password', { exact: true })
       .pressSequentially(DEFAULT_DEMO_PASSWORD, { delay: TYPING_DELAY_MS });
     await page.getByRole('button', { name: 'Sign in' }).click();
+    const shell = await first.until(SHELL_READY);
+    const figures = await first.until(HOME_FIGURES);
+    // Read once the home stands, so the bench looks into the page only after the time it measures.
     const { lastClick } = await first.state();
-    tapToShell = (await first.until(SHELL_READY)) - lastClick;
-    tapToFigures = (await first.until(HOME_FIGURES)) - lastClick;
+    tapToShell = shell - lastClick;
+    tapToFigures = figures - lastClick;
   } finally {
     await first.close();
   }
@@ -118,9 +141,17 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
     await p.until(SHELL_READY);
     // The priming visit puts what loaded before the service worker took over into its cache.
     await p.load(null, SHELL_READY);
-    await p.settle();
-    const warmShell = await p.load(null, SHELL_READY);
-    const warmFigures = await p.until(HOME_FIGURES);
+    const figures: number[] = [];
+    const warmShell = await warmLoads(
+      async () => {
+        const shell = await p.load(null, SHELL_READY);
+        figures.push(await p.until(HOME_FIGURES));
+        return shell;
+      },
+      () => p.settle(),
+    );
+    const warmFigures = median(figures) ?? Number.NaN;
+    // The layout shift of the last of them.
     await page.waitForTimeout(2000);
     const shift = (await p.state()).shifts.reduce((a, b) => a + b, 0);
     const tabTasks: number[] = [];
@@ -137,7 +168,10 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Sign out' }).click();
     await page.waitForSelector(SIGN_IN_READY);
-    const warm = await p.load(null, SIGN_IN_READY);
+    const warm = await warmLoads(
+      () => p.load(null, SIGN_IN_READY),
+      () => p.settle(),
+    );
     return { cold, warm, bytes, tapToShell, tapToFigures, warmShell, warmFigures, shift, tabTasks };
   } finally {
     await p.close();
@@ -179,7 +213,8 @@ function report(app: AppRun[], floor: PageRun[], mui: PageRun[]): void {
   }
   console.log(
     `\nWhat a user waits for: CPU slowed ${CPU_SLOWDOWN}x, ${NETWORK.latency} ms round trip, ` +
-      `${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down; median of ${app.length} runs, ` +
+      `${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down; median of ${app.length} runs ` +
+      `(each warm figure the median of its run's ${WARM_LOADS} loads), ` +
       'the app alternating with a blank React page (floor) and a minimal MUI sign-in page',
   );
   console.log(row('figure', 'app', 'reference', 'ratio', 'goal'));
