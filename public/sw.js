@@ -1,6 +1,6 @@
 // The app's service worker: serves the app itself offline, never the service's answers.
 // The build fills in the service's path, a cache name of its own (vite.config.ts), so the worker of a
-// new build drops the files of every earlier one on activate, and the files it keeps from its install on.
+// new build drops the files of older builds on activate, and the files it keeps from its install on.
 const SERVICE_PATH = '__TWK_SERVICE_PATH__';
 const CACHE = '__TWK_CACHE__';
 // The files a signed-in start runs. Kept at install, the browser keeps their compiled code with them, so
@@ -39,10 +39,13 @@ self.addEventListener('install', (event) => {
 });
 
 self.addEventListener('activate', (event) => {
+  // The build before this one keeps its files: the page that started from its kept copy may still ask
+  // for them, and the service need not have them any more. The names list oldest first.
+  const dropped = (keys) => keys.filter((key) => key !== CACHE).slice(0, -1);
   event.waitUntil(
     caches
       .keys()
-      .then((keys) => Promise.all(keys.filter((key) => key !== CACHE).map((key) => caches.delete(key))))
+      .then((keys) => Promise.all(dropped(keys).map((key) => caches.delete(key))))
       .then(() => self.clients.claim()),
   );
 });
@@ -58,7 +61,7 @@ async function remember(request, response) {
   }
 }
 
-// Online, the newest build wins; offline, the last copy, and for a page the app's shell.
+// Online, the newest copy wins; offline, the last copy, and for another page the app's shell.
 async function networkFirst(event, fallbackToShell) {
   const request = event.request;
   try {
@@ -67,6 +70,29 @@ async function networkFirst(event, fallbackToShell) {
     return response;
   } catch (error) {
     const cached = (await caches.match(request)) ?? (fallbackToShell ? await caches.match('/') : undefined);
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+// The app's own page, as the phone starts it: the copy this build keeps, at once, so a start never waits
+// for the network; the newest copy is fetched behind it for the next start. Without a kept copy, the
+// network's, or on failure any build's.
+async function keptFirst(event) {
+  const request = event.request;
+  const kept = await (await caches.open(CACHE)).match(request);
+  const fresh = fetch(request).then((response) => {
+    event.waitUntil(remember(request, response.clone()));
+    return response;
+  });
+  if (kept) {
+    event.waitUntil(fresh.catch(() => {}));
+    return kept;
+  }
+  try {
+    return await fresh;
+  } catch (error) {
+    const cached = await caches.match(request);
     if (cached) return cached;
     throw error;
   }
@@ -87,7 +113,8 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || request.headers.has('range')) return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || isExcluded(url.pathname)) return;
-  if (request.mode === 'navigate') event.respondWith(networkFirst(event, true));
+  if (request.mode === 'navigate' && url.pathname === '/') event.respondWith(keptFirst(event));
+  else if (request.mode === 'navigate') event.respondWith(networkFirst(event, true));
   else if (url.pathname.startsWith('/assets/')) event.respondWith(cacheFirst(event));
   else event.respondWith(networkFirst(event, false));
 });

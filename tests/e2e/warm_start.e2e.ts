@@ -96,3 +96,41 @@ test('under the service worker, the service’s answers and the app’s files ta
   expect(service.filter(({ route }) => route !== 'network')).toEqual([]);
   expect(files.filter(({ route }) => route === 'network')).toEqual([]);
 });
+
+test('a start under the worker shows the page it keeps at once, and the newest copy the next time', async ({
+  page,
+  app,
+}) => {
+  await page.goto(app.url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+  // The service's page changes, as with a new build: its copy carries a mark of its own.
+  let asked = 0;
+  await page.context().route(
+    (url) => url.pathname === '/',
+    async (route) => {
+      asked += 1;
+      const response = await route.fetch();
+      const body = (await response.text()).replace(
+        '</head>',
+        '<meta name="twk-copy" content="newest"></head>',
+      );
+      await route.fulfill({ response, body });
+    },
+  );
+  const marked = () => page.locator('meta[name="twk-copy"]').count();
+  await page.reload();
+  await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+  expect(await marked()).toBe(0);
+  // Fetched behind the kept copy, for the next start.
+  await expect.poll(() => asked).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      await page.reload();
+      return marked();
+    })
+    .toBe(1);
+});
