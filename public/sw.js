@@ -76,26 +76,19 @@ async function networkFirst(event, fallbackToShell) {
 }
 
 // The app's own page, as the phone starts it: the copy this build keeps, at once, so a start never waits
-// for the network; the newest copy is fetched behind it for the next start. Without a kept copy, the
-// network's, or on failure any build's.
+// for the network; the newest copy is fetched behind it for the next start. Without a kept copy, as any
+// other page.
 async function keptFirst(event) {
   const request = event.request;
   const kept = await (await caches.open(CACHE)).match(request);
-  const fresh = fetch(request).then((response) => {
-    event.waitUntil(remember(request, response.clone()));
-    return response;
-  });
-  if (kept) {
-    event.waitUntil(fresh.catch(() => {}));
-    return kept;
-  }
-  try {
-    return await fresh;
-  } catch (error) {
-    const cached = await caches.match(request);
-    if (cached) return cached;
-    throw error;
-  }
+  if (!kept) return networkFirst(event, true);
+  // Offline, the kept copy is all there is.
+  event.waitUntil(
+    fetch(request)
+      .then((response) => remember(request, response))
+      .catch(() => {}),
+  );
+  return kept;
 }
 
 // Files under /assets/ carry a content hash in their names, so a cached copy never goes stale.
