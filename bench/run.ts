@@ -1,7 +1,7 @@
 // Prints figures; fails on no time. Run with `npm run bench` (builds the app and the reference pages first).
 // BENCH_RUNS sets the runs of each page (5 by default), BENCH_WARM_LOADS the warm loads in each run (5);
-// BENCH_ONLY=pages runs the page figures and
-// Lighthouse's score only, BENCH_ONLY=list only the Stock list's scrolling and its live DOM nodes.
+// BENCH_ONLY=pages runs the page figures and Lighthouse's score only, BENCH_ONLY=list only the Stock list's
+// scrolling and its live DOM nodes.
 import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -65,7 +65,7 @@ interface AppRun extends PageRun {
 
 /**
  * Warm loads in each run, each figure the median of its run's. A warm start takes well under a second, and
- * one load's time moves by a fifth with the machine: one load a run left the ratios to chance.
+ * one load's time moves by up to half again with the machine: one load a run left the ratios to chance.
  */
 const WARM_LOADS = Number(process.env.BENCH_WARM_LOADS ?? 5);
 
