@@ -94,7 +94,7 @@ class SeenLog {
  */
 const recorder = (selectors: readonly string[]) => `(() => {
   const selectors = ${JSON.stringify(selectors)};
-  const state = { seen: {}, shifts: [], longTasks: [], lastClick: 0, lastBusy: 0 };
+  const state = { seen: {}, shifts: [], longTasks: [], longTasksSince: 0, lastClick: 0, lastBusy: 0 };
   window.__bench = state;
   const report = (selector, time) =>
     console.debug('${SEEN_MARK}', JSON.stringify({ origin: performance.timeOrigin, selector, time }));
@@ -114,7 +114,7 @@ const recorder = (selectors: readonly string[]) => `(() => {
   }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      state.longTasks.push(entry.duration);
+      state.longTasks.push({ start: entry.startTime, duration: entry.duration });
       state.lastBusy = Math.max(state.lastBusy, entry.startTime + entry.duration);
     }
   }).observe({ type: 'longtask' });
@@ -124,10 +124,17 @@ const recorder = (selectors: readonly string[]) => `(() => {
   addEventListener('click', () => { state.lastClick = performance.now(); }, true);
 })()`;
 
+interface LongTask {
+  start: number;
+  duration: number;
+}
+
 interface PageState {
   seen: Record<string, number>;
   shifts: number[];
-  longTasks: number[];
+  longTasks: LongTask[];
+  /** When the bench began to count long tasks. */
+  longTasksSince: number;
   lastClick: number;
   /** When the page last ended a long task or a load. */
   lastBusy: number;
@@ -269,14 +276,25 @@ export class BenchPage {
     );
   }
 
-  /** The longest task in the page while `act` runs and the page settles afterwards, in ms. */
+  /**
+   * The longest task in the page while `act` runs and the page settles afterwards, in ms. Only tasks begun
+   * after the count starts: the browser reports a task a while after it ends, so one of the test tool's
+   * own before the act (finding the tab, about 40 ms with the CPU slowed) can come in after the count
+   * has started.
+   */
   async longestTask(act: () => Promise<void>, settleMs: number): Promise<number> {
     await this.page.evaluate(() => {
-      (window as unknown as { __bench: PageState }).__bench.longTasks = [];
+      const state = (window as unknown as { __bench: PageState }).__bench;
+      state.longTasks = [];
+      state.longTasksSince = performance.now();
     });
     await act();
     await this.page.waitForTimeout(settleMs);
-    return Math.max(0, ...(await this.state()).longTasks);
+    const { longTasks, longTasksSince } = await this.state();
+    return Math.max(
+      0,
+      ...longTasks.filter((task) => task.start >= longTasksSince).map((task) => task.duration),
+    );
   }
 
   async close(): Promise<void> {

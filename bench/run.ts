@@ -154,15 +154,21 @@ async function appRun(browser: Browser, url: string): Promise<AppRun> {
     // The layout shift of the last of them.
     await page.waitForTimeout(2000);
     const shift = (await p.state()).shifts.reduce((a, b) => a + b, 0);
-    const tabTasks: number[] = [];
-    for (const name of [...TABS, ...TABS]) {
-      // The tab is found before the measure starts: the test tool's own search of the page is no work of
-      // the app's, and the tap is a plain touch at the tab's place.
+    // Every tab's place, found once and before the page settles: the test tool's search of the page (its
+    // own script put in by a first search, then a walk of the whole page for roles, 40 to 110 ms with the
+    // CPU slowed) is no work of the app's, and each tap is a plain touch at the tab's place.
+    const places = new Map<string, { x: number; y: number }>();
+    for (const name of TABS) {
       const box = await page.getByRole('tab', { name }).boundingBox();
       if (!box) throw new Error(`no ${name} tab`);
-      tabTasks.push(
-        await p.longestTask(() => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2), 700),
-      );
+      places.set(name, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    }
+    await p.settle();
+    const tabTasks: number[] = [];
+    for (const name of [...TABS, ...TABS]) {
+      const place = places.get(name);
+      if (!place) throw new Error(`no ${name} tab`);
+      tabTasks.push(await p.longestTask(() => page.touchscreen.tap(place.x, place.y), 700));
     }
     await page.getByRole('tab', { name: 'Business' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
