@@ -27,11 +27,14 @@ test.describe('home shell', () => {
     await business.evaluate((element) => {
       element.scrollTop = 240;
     });
+    // The page's content, not its panel: the panel keeps its place, empty to the eye.
+    const signOut = business.locator('button', { hasText: 'Sign out' });
     await page.getByRole('tab', { name: 'Home' }).click();
-    await expect(business).toBeHidden();
+    await expect(business).toHaveAttribute('aria-hidden', 'true');
+    await expect(signOut).toBeHidden();
     await page.getByRole('tab', { name: 'Sales' }).click();
     await page.getByRole('tab', { name: 'Business' }).click();
-    await expect(business).toBeVisible();
+    await expect(signOut).toBeVisible();
     expect(await business.evaluate((element) => element.scrollTop)).toBe(240);
     await expect(page.getByRole('tab', { name: 'Business' })).toHaveAttribute('aria-selected', 'true');
   });
@@ -53,7 +56,7 @@ test.describe('home shell', () => {
         document.getAnimations().map((animation) => {
           const target = (animation.effect as KeyframeEffect | null)?.target;
           return {
-            hidden: target?.closest('[inert]') !== null,
+            hidden: target?.closest('[role=tabpanel][aria-hidden=true]') !== null,
             halo: target?.classList.contains('twk-halo') ?? false,
             state: animation.playState,
           };
@@ -104,6 +107,21 @@ test.describe('home shell', () => {
         ),
       );
       expect(drawn, `drawn behind ${name}`).toEqual([]);
+      // Nor can anything in them take the focus.
+      const focus = await page.evaluate(() => {
+        const inHidden = [
+          ...document.querySelectorAll(
+            '[role=tabpanel][aria-hidden=true] :is(button, input, a[href], [tabindex])',
+          ),
+        ] as HTMLElement[];
+        const taken = inHidden.filter((element) => {
+          element.focus();
+          return document.activeElement === element;
+        });
+        return { tried: inHidden.length, taken: taken.map((element) => element.outerHTML.slice(0, 80)) };
+      });
+      expect(focus.tried).toBeGreaterThan(0);
+      expect(focus.taken, `focused behind ${name}`).toEqual([]);
     }
     await page.getByRole('tab', { name: 'Stock' }).click();
     expect(await list.evaluate((element) => element.scrollTop)).toBe(300);

@@ -59,6 +59,17 @@ describe('layOutWhileIdle', () => {
     stop();
   });
 
+  it('runs what follows a layout after each one, with the page hidden again', async () => {
+    const { panel } = hiddenPanel();
+    const after: string[] = [];
+    const stop = layOutWhileIdle(panel, false, () => after.push(panel.style.contentVisibility));
+    await vi.runAllTimersAsync();
+    panel.append(document.createElement('p'));
+    await vi.runAllTimersAsync();
+    expect(after).toEqual(['hidden', 'hidden']);
+    stop();
+  });
+
   it('leaves a page that is shown by the time the phone is idle alone', async () => {
     const { panel, seen } = hiddenPanel();
     const stop = layOutWhileIdle(panel);

@@ -5,9 +5,10 @@ import { whenAtRest } from '../../loading/when_idle';
  * hidden with `content-visibility: hidden` skips its style and layout, so its first showing would pay both
  * on the tap; the browser keeps the layout of a hidden page, so the tap is left its paint only. A page
  * that was shown (`laidOut`) keeps the layout it had then: it is laid out again only once its content
- * changes, since restyling it for being hidden would be undone by its next showing. Returns the stop.
+ * changes, since restyling it for being hidden would be undone by its next showing. `afterLayout` runs
+ * after each layout, which may have started animations. Returns the stop.
  */
-export function layOutWhileIdle(panel: HTMLElement, laidOut = false): () => void {
+export function layOutWhileIdle(panel: HTMLElement, laidOut = false, afterLayout?: () => void): () => void {
   let cancel: (() => void) | null = null;
   const layOut = () => {
     cancel = null;
@@ -16,6 +17,7 @@ export function layOutWhileIdle(panel: HTMLElement, laidOut = false): () => void
     // Reading the content's height lays out the whole page, still unseen under `visibility: hidden`.
     void panel.scrollHeight;
     panel.style.contentVisibility = 'hidden';
+    afterLayout?.();
   };
   const schedule = () => {
     if (cancel === null) cancel = whenAtRest(layOut);

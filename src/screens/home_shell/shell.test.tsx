@@ -426,9 +426,9 @@ describe('lifecycle', () => {
   });
 });
 
-/** Whether a tab panel is out of sight: skipped by the renderer and out of reach of focus and taps. */
+/** Whether a tab panel is out of sight: skipped by the renderer, out of reach of focus and taps. */
 function hidden(panel: HTMLElement): boolean {
-  return panel.inert && panel.style.contentVisibility === 'hidden' && panel.style.visibility === 'hidden';
+  return panel.style.contentVisibility === 'hidden' && panel.getAttribute('aria-hidden') === 'true';
 }
 
 describe('HomeShell', () => {

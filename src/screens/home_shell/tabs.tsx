@@ -15,6 +15,7 @@ import { whenAtRest } from '../../loading/when_idle';
 import { type ShellControls, type TabEntry, type TabPageProps, tabPage } from '../../registry';
 import { EmptyState } from '../../widgets/empty_state';
 import { layOutWhileIdle } from './hidden_layout';
+import { HiddenMotion } from './hidden_motion';
 
 type Page = ComponentType<TabPageProps>;
 
@@ -56,11 +57,8 @@ const Stack = styled('div')({
   position: 'relative',
   flex: 1,
   minHeight: 0,
-  // Nothing in a hidden page is drawn, yet a running animation there (a pulsing dot, a fade begun while
-  // the page was laid out ahead) has the browser draw a frame at every refresh: the phone never rests.
-  // Hiding the page already restyles all of it, for its focus lock. Important, as every `animation`
-  // shorthand sets the play state too.
-  '& > [inert] *': { animationPlayState: 'paused !important' },
+  // The shown page lies over the others within the stack only, never over what the shell puts above it.
+  isolation: 'isolate',
 });
 
 /**
@@ -120,24 +118,32 @@ interface TabPanelProps {
 
 /**
  * One tab page in its own scroll container. A hidden one is skipped whole by the renderer
- * (`content-visibility`), so nothing inside it can draw, whatever its own styles say, while its layout
- * and every scroll offset inside it are kept; `inert` keeps it out of focus and taps. It is laid out
- * while the phone is idle, so its first showing has only to draw it.
+ * (`content-visibility`), so nothing inside it can draw, take focus or a tap, whatever its own styles say,
+ * while its layout and every scroll offset inside it are kept; the shown one lies over the others, so their
+ * empty boxes take no tap either. Nothing the page's content inherits changes with it (no `inert`, no
+ * `visibility`): that would restyle the whole page at every showing. It is laid out while the phone is
+ * idle, so its first showing has only to draw it.
  */
 const TabPanel = memo(function TabPanel({ entry, present, shown, controls, scrollRef }: TabPanelProps) {
   const index = entry.order;
   const panel = useRef<HTMLDivElement | null>(null);
   const shownBefore = useRef(false);
   const page = useRef<PageShown>({ shown }).current;
+  const [motion] = useState(() => new HiddenMotion());
   useLayoutEffect(() => {
     page.shown = shown;
-  }, [page, shown]);
+    const element = panel.current;
+    if (shown) motion.release();
+    else if (element) motion.hold(element);
+  }, [page, motion, shown]);
   // Only a hidden page with content is laid out ahead; a shown one is laid out by its own frames.
   useEffect(() => {
     const element = panel.current;
     if (shown) shownBefore.current = true;
-    return present && !shown && element ? layOutWhileIdle(element, shownBefore.current) : undefined;
-  }, [present, shown]);
+    return present && !shown && element
+      ? layOutWhileIdle(element, shownBefore.current, () => motion.hold(element))
+      : undefined;
+  }, [present, shown, motion]);
   return (
     <div
       ref={(element) => {
@@ -146,15 +152,14 @@ const TabPanel = memo(function TabPanel({ entry, present, shown, controls, scrol
         return () => scrollRef(index, null);
       }}
       role="tabpanel"
-      inert={!shown}
       aria-hidden={!shown}
       style={{
         position: 'absolute',
         inset: 0,
         overflowY: 'auto',
         overscrollBehavior: 'contain',
-        visibility: shown ? undefined : 'hidden',
         contentVisibility: shown ? undefined : 'hidden',
+        zIndex: shown ? 1 : 0,
       }}
     >
       {present && (
