@@ -122,6 +122,20 @@ test.describe('home shell', () => {
       });
       expect(focus.tried).toBeGreaterThan(0);
       expect(focus.taken, `focused behind ${name}`).toEqual([]);
+      // And a tap on the page shown reaches it, not the empty box of a hidden page over it.
+      const reached = () =>
+        page.evaluate(() => {
+          const shown = document.querySelector('[role=tabpanel][aria-hidden=false]');
+          const button = [...(shown?.querySelectorAll(':is(button, [role=button])') ?? [])].find((one) => {
+            const box = one.getBoundingClientRect();
+            return box.height > 0 && box.top >= 0 && box.bottom <= innerHeight / 2;
+          });
+          if (!button) return 'no button in view yet';
+          const box = button.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          return hit !== null && button.contains(hit) ? 'reached' : `hit ${hit?.outerHTML.slice(0, 80)}`;
+        });
+      await expect.poll(reached, { message: `a tap on ${name}` }).toBe('reached');
     }
     await page.getByRole('tab', { name: 'Stock' }).click();
     expect(await list.evaluate((element) => element.scrollTop)).toBe(300);
