@@ -43,6 +43,26 @@ describe('HiddenMotion', () => {
     expect(running.playState).toBe('paused');
   });
 
+  it('leaves an animation cancelled while held, as its element leaving the page cancels it', () => {
+    const gone = animation('running');
+    const motion = new HiddenMotion();
+    motion.hold(page(gone));
+    gone.playState = 'idle';
+    motion.release();
+    expect(gone.playState).toBe('idle');
+  });
+
+  it('lets go of what was cancelled at the next hold, so it keeps no dropped element', () => {
+    const gone = animation('running');
+    const motion = new HiddenMotion();
+    motion.hold(page(gone));
+    gone.playState = 'idle';
+    motion.hold(page());
+    gone.playState = 'paused';
+    motion.release();
+    expect(gone.playState).toBe('paused');
+  });
+
   it('holds what a later layout started along with what it held before', () => {
     const first = animation('running');
     const started = animation('running');

@@ -12,8 +12,12 @@ export interface Animated {
 export class HiddenMotion {
   private readonly held = new Set<Animation>();
 
-  /** Holds what runs in the page now, what its latest layout started included. */
+  /**
+   * Holds what runs in the page now, what its latest layout started included. Lets go of what was
+   * cancelled meanwhile, so a page long hidden keeps no element it has dropped.
+   */
   hold(page: Animated): void {
+    for (const animation of this.held) if (animation.playState !== 'paused') this.held.delete(animation);
     for (const animation of page.getAnimations({ subtree: true })) {
       if (animation.playState !== 'running') continue;
       animation.pause();
@@ -21,9 +25,12 @@ export class HiddenMotion {
     }
   }
 
-  /** Lets on what the hold stopped, and nothing the page paused itself. */
+  /**
+   * Lets on what the hold stopped and is still held: nothing the page paused itself, and nothing cancelled
+   * since, as the animations of an element taken out of the page are, which playing would start again.
+   */
   release(): void {
-    for (const animation of this.held) animation.play();
+    for (const animation of this.held) if (animation.playState === 'paused') animation.play();
     this.held.clear();
   }
 }
