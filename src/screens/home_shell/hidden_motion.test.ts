@@ -43,24 +43,19 @@ describe('HiddenMotion', () => {
     expect(running.playState).toBe('paused');
   });
 
-  it('leaves an animation cancelled while held, as its element leaving the page cancels it', () => {
-    const gone = animation('running');
+  it('plays on nothing cancelled while held, and lets go of it at the next hold', () => {
+    // Cancelled as its element leaves the page: one before the showing, one before a later hold.
+    const beforeShowing = animation('running');
+    const beforeHold = animation('running');
     const motion = new HiddenMotion();
-    motion.hold(page(gone));
-    gone.playState = 'idle';
+    motion.hold(page(beforeShowing, beforeHold));
+    beforeHold.playState = 'idle';
+    motion.hold(page(beforeShowing));
+    // Were it still held, the showing would play it.
+    beforeHold.playState = 'paused';
+    beforeShowing.playState = 'idle';
     motion.release();
-    expect(gone.playState).toBe('idle');
-  });
-
-  it('lets go of what was cancelled at the next hold, so it keeps no dropped element', () => {
-    const gone = animation('running');
-    const motion = new HiddenMotion();
-    motion.hold(page(gone));
-    gone.playState = 'idle';
-    motion.hold(page());
-    gone.playState = 'paused';
-    motion.release();
-    expect(gone.playState).toBe('paused');
+    expect([beforeShowing.playState, beforeHold.playState]).toEqual(['idle', 'paused']);
   });
 
   it('holds what a later layout started along with what it held before', () => {
