@@ -279,7 +279,7 @@ export class BenchPage {
   /**
    * The longest task in the page while `act` runs and the page settles afterwards, in ms. Only tasks begun
    * after the count starts: the browser reports a task a while after it ends, so one of the test tool's
-   * own before the act (finding the tab, about 40 ms with the CPU slowed) can come in after the count
+   * own before the act (finding a tab, 40 to 110 ms with the CPU slowed) can come in after the count
    * has started.
    */
   async longestTask(act: () => Promise<void>, settleMs: number): Promise<number> {

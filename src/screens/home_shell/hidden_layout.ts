@@ -14,7 +14,7 @@ export function layOutWhileIdle(panel: HTMLElement, laidOut = false, afterLayout
     cancel = null;
     if (panel.style.contentVisibility !== 'hidden') return;
     panel.style.contentVisibility = 'visible';
-    // Reading the content's height lays out the whole page, still unseen under `visibility: hidden`.
+    // Reading the content's height lays out the whole page; it is hidden again before any frame draws it.
     void panel.scrollHeight;
     panel.style.contentVisibility = 'hidden';
     afterLayout?.();

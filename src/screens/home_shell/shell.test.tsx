@@ -426,9 +426,13 @@ describe('lifecycle', () => {
   });
 });
 
-/** Whether a tab panel is out of sight: skipped by the renderer, out of reach of focus and taps. */
+/** Whether a tab panel is hidden: skipped by the renderer, under the page shown, out of focus and taps. */
 function hidden(panel: HTMLElement): boolean {
-  return panel.style.contentVisibility === 'hidden' && panel.getAttribute('aria-hidden') === 'true';
+  return (
+    panel.style.contentVisibility === 'hidden' &&
+    panel.style.zIndex === '0' &&
+    panel.getAttribute('aria-hidden') === 'true'
+  );
 }
 
 describe('HomeShell', () => {
