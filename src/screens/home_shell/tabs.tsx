@@ -130,16 +130,19 @@ const TabPanel = memo(function TabPanel({ entry, present, shown, controls, scrol
   const shownBefore = useRef(false);
   const page = useRef<PageShown>({ shown }).current;
   const [motion] = useState(() => new HiddenMotion());
+  // A page hidden from the start has run nothing yet: its layouts ahead hold what they start. Asking for
+  // its animations would make the browser work out the styles in the middle of the shell's first render.
   useLayoutEffect(() => {
     page.shown = shown;
     const element = panel.current;
-    if (shown) motion.release();
-    else if (element) motion.hold(element);
+    if (shown) {
+      shownBefore.current = true;
+      motion.release();
+    } else if (shownBefore.current && element) motion.hold(element);
   }, [page, motion, shown]);
   // Only a hidden page with content is laid out ahead; a shown one is laid out by its own frames.
   useEffect(() => {
     const element = panel.current;
-    if (shown) shownBefore.current = true;
     return present && !shown && element
       ? layOutWhileIdle(element, shownBefore.current, () => motion.hold(element))
       : undefined;
