@@ -430,6 +430,7 @@ describe('lifecycle', () => {
 function hidden(panel: HTMLElement): boolean {
   return (
     panel.style.contentVisibility === 'hidden' &&
+    panel.style.overflowY === 'hidden' &&
     panel.style.zIndex === '0' &&
     panel.getAttribute('aria-hidden') === 'true'
   );

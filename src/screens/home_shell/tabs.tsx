@@ -159,7 +159,10 @@ const TabPanel = memo(function TabPanel({ entry, present, shown, controls, scrol
       style={{
         position: 'absolute',
         inset: 0,
-        overflowY: 'auto',
+        // A hidden page takes no scroll (its offsets stay): a scroller gets layers of its own in the
+        // compositor, which it would keep and stack again at every switch for each hidden page.
+        overflowX: shown ? undefined : 'hidden',
+        overflowY: shown ? 'auto' : 'hidden',
         overscrollBehavior: 'contain',
         contentVisibility: shown ? undefined : 'hidden',
         zIndex: shown ? 1 : 0,
