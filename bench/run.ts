@@ -205,9 +205,11 @@ function report(app: AppRun[], floor: PageRun[], mui: PageRun[]): void {
   const bytesFloor = m(floor, (r) => r.bytes.total);
   const bytesMui = m(mui, (r) => r.bytes.total);
   const tabs = app.flatMap((r) => r.tabTasks);
-  const tabMedian = median(tabs) ?? Number.NaN;
   // Each tap's longest task over the runs, so a slow first showing stands apart from the second round.
-  console.log('\nlongest task per tab switch, each tap (ms, median over the runs, then each run):');
+  // The browser reports only tasks of 50 ms or more, so 0 stands for a switch without one.
+  console.log(
+    '\nlongest task per tab switch, each tap (ms, median over the runs, then each run; 0: none of 50 ms or more):',
+  );
   for (const [i, name] of [...TABS, ...TABS].entries()) {
     const each = app.map((r) => r.tabTasks[i] ?? Number.NaN);
     const round = i < TABS.length ? 'first' : 'again';
@@ -295,10 +297,10 @@ function report(app: AppRun[], floor: PageRun[], mui: PageRun[]): void {
   console.log(
     row(
       'longest task per tab switch',
-      `${tabMedian.toFixed(0)} ms`,
-      `max ${Math.max(...tabs).toFixed(0)} ms`,
+      `${tabs.filter((task) => task < 50).length}/${tabs.length} taps`,
+      Math.max(...tabs) > 0 ? `max ${Math.max(...tabs).toFixed(0)} ms` : 'none of 50 ms or more',
       '',
-      'under 50 ms',
+      'under 50 ms, on every tap',
     ),
   );
 }
