@@ -101,6 +101,18 @@ export async function benchChat(): Promise<void> {
     })()`);
     await page.getByText(`Message ${MESSAGES - 1}`, { exact: true }).waitFor();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    // The sign-in's own work (the shell and its Home page behind the conversation) goes on for a while;
+    // the scroll starts once the page has had a second without a long task, so it is measured alone.
+    await page.evaluate(`(() => {
+      window.__lastBusy = performance.now();
+      new PerformanceObserver((list) => {
+        for (const task of list.getEntries()) window.__lastBusy = Math.max(window.__lastBusy, task.startTime + task.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    })()`);
+    await page.waitForFunction('performance.now() - window.__lastBusy >= 1000', undefined, {
+      timeout: 20_000,
+      polling: 200,
+    });
     const frames = (await page.evaluate(`(async () => {
       const list = document.querySelector('[data-testid="message-list"]');
       const frames = [];
