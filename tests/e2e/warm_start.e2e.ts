@@ -27,7 +27,8 @@ test('a warm signed-in start moves nothing on screen while the home comes in', a
   // Everything the home asks for has come in.
   await page.waitForLoadState('networkidle');
   const shifts = (await page.evaluate('window.__shifts')) as number[];
-  expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.1);
+  // Well under the 0.1 a start may take at most: a single line of the home arriving late comes to 0.03.
+  expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.01);
 });
 
 // When the shell's tabs first came in, by the page's clock.

@@ -1,7 +1,7 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { alpha, getContrastRatio, styled } from '@mui/material/styles';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import type { JsonObject } from '../../api';
 import { CoverPhoto } from '../../covers/cover_photo';
 import { groupDigits, money, num, parseTimestamp, shortAgo, textOf } from '../../format';
@@ -70,7 +70,9 @@ export function CountUp({ value, format }: { value: number; format: (n: number) 
   const shown = useRef<number | null>(null);
   const formatRef = useRef(format);
   formatRef.current = format;
-  useEffect(() => {
+  // Before the frame is drawn: a commit from a background render draws before its passive effects run,
+  // and an empty figure there would grow the card under the user's eyes.
+  useLayoutEffect(() => {
     const el = node.current;
     if (!el) return;
     const from = shown.current;
