@@ -11,7 +11,7 @@ import TrendingUp from '@mui/icons-material/TrendingUp';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import Button from '@mui/material/Button';
 import { alpha } from '@mui/material/styles';
-import { type ReactNode, useDeferredValue, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { WeekBars } from '../../charts/week_bars';
 import { compactMoney, daysAgo, groupDigits, int, money, num, textOf } from '../../format';
 import { useT } from '../../i18n_scope';
@@ -89,19 +89,17 @@ function DashboardView({
 }: { model: DashboardModel; session: Session } & TabPageProps) {
   useListen(model);
   const t = useT();
-  // The skeleton stays until every group has answered once: a section arriving later would push the
-  // others down under the user's eyes.
-  const ready = model.settled && !(model.today === null && model.stock === null);
-  // The whole page replacing the skeleton renders in the background, in slices that let taps through;
-  // a change to the store would otherwise render it in one go.
-  const shown = useDeferredValue(ready);
 
   if (model.error !== null && model.today === null && model.stock === null) {
     return (
       <EmptyState icon={<CloudOff />} message={errorText(t, model.error)} onRetry={() => void model.load()} />
     );
   }
-  if (!ready || !shown) return <Skeleton car={session.isCar} />;
+  // The skeleton stays until every group has answered once: a section arriving later would push the
+  // others down under the user's eyes.
+  if (!model.settled || (model.today === null && model.stock === null)) {
+    return <Skeleton car={session.isCar} />;
+  }
   const go = (to: Destination) => ('tab' in to ? shell.openTab(to.tab) : shell.openProducts(to.filter));
   return (
     <PullToRefresh onRefresh={() => model.refresh()}>
